@@ -32,7 +32,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx tsx e2e/serve.ts dist`,
+    command: `npx tsx e2e/serve.ts ${process.env.E2E_DIST ?? 'dist'}`,
     cwd: '..',
     env: { PORT: String(PORT) },
     url: `http://127.0.0.1:${PORT}/`,
