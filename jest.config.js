@@ -1,6 +1,6 @@
 module.exports = {
   preset: 'jest-expo',
-  roots: ['<rootDir>/client', '<rootDir>/protocol', '<rootDir>/e2e/gateway'],
   setupFiles: ['<rootDir>/jest.setup.js'],
-  testPathIgnorePatterns: ['/node_modules/', '\\.spec\\.ts$'],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/out/', '\\.spec\\.ts$'],
+  modulePathIgnorePatterns: ['<rootDir>/dist/'],
 };
