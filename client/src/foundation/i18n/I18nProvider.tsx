@@ -1,0 +1,95 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import type { ReactNode } from 'react';
+
+import type { Language, PluralKey, TextKey } from './dictionaries';
+import {
+  asLanguagePref,
+  LANGUAGE_KEY,
+  languageFor,
+  type LanguagePref,
+  type PrefStore,
+} from './language';
+import { translate, translatePlural, type Params } from './lookup';
+import { languageStore } from './store';
+
+/** What every screen gets from `useI18n`. */
+export type I18nValue = {
+  lang: Language;
+  pref: LanguagePref;
+  setPref: (pref: LanguagePref) => void;
+  t: (key: TextKey, values?: Params) => string;
+  tn: (key: PluralKey, count: number, values?: Params) => string;
+  /** Hour and minute on the language's own clock. */
+  formatTime: (at: number | Date) => string;
+};
+
+const I18nContext = createContext<I18nValue | null>(null);
+
+/** Builds the value for one language; the time formatter is made here, not per call. */
+export function makeI18nValue(
+  lang: Language,
+  pref: LanguagePref,
+  setPref: (pref: LanguagePref) => void,
+): I18nValue {
+  const clock = new Intl.DateTimeFormat(lang, { hour: '2-digit', minute: '2-digit' });
+  return {
+    lang,
+    pref,
+    setPref,
+    t: (key, values) => translate(lang, key, values),
+    tn: (key, count, values) => translatePlural(lang, key, count, values),
+    formatTime: (at) => clock.format(at),
+  };
+}
+
+type Choice = { pref: LanguagePref; byUser: boolean };
+
+type Props = { children: ReactNode; store?: PrefStore };
+
+export function I18nProvider({ children, store = languageStore }: Props) {
+  // Starts on the phone's language so nothing waits for the stored choice.
+  const [choice, setChoice] = useState<Choice>({ pref: 'auto', byUser: false });
+  const pref = choice.pref;
+
+  useEffect(() => {
+    let live = true;
+    store.get<unknown>(LANGUAGE_KEY, 'auto').then(
+      (stored) => {
+        if (!live) return;
+        // A choice made while the read was under way is newer than what was stored.
+        setChoice((now) => (now.byUser ? now : { pref: asLanguagePref(stored), byUser: false }));
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [store]);
+
+  const setPref = useCallback(
+    (next: LanguagePref) => {
+      setChoice({ pref: next, byUser: true });
+      store.set(LANGUAGE_KEY, next).catch(() => {});
+    },
+    [store],
+  );
+
+  // Read on every redraw: a change of the phone's language shows at the next one.
+  const lang = languageFor(pref);
+  const value = useMemo(() => makeI18nValue(lang, pref, setPref), [lang, pref, setPref]);
+  return <I18nContext.Provider value={value}>{children}</I18nContext.Provider>;
+}
+
+export function useI18n(): I18nValue {
+  const value = useContext(I18nContext);
+  if (!value) throw new Error('useI18n outside I18nProvider');
+  return value;
+}

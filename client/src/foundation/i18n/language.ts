@@ -1,0 +1,45 @@
+import { getLocales } from 'expo-localization';
+
+import { LANGUAGES, type Language } from './dictionaries';
+import { languageStore } from './store';
+
+/** The user's choice: "auto" follows the phone. */
+export type LanguagePref = 'auto' | Language;
+
+export const LANGUAGE_KEY = 'orva.language';
+
+/** The part of the preferences store that the language choice needs. */
+export type PrefStore = {
+  get<T>(key: string, fallback: T): Promise<T>;
+  set(key: string, value: unknown): Promise<void>;
+};
+
+/** A stored value that is not a known choice counts as "auto". */
+export function asLanguagePref(value: unknown): LanguagePref {
+  return value === 'vi' || value === 'en' ? value : 'auto';
+}
+
+/** The phone's first preferred language as the app uses it. */
+export function deviceLanguage(): Language {
+  try {
+    const code = getLocales()[0]?.languageCode ?? '';
+    return (LANGUAGES as readonly string[]).includes(code) ? (code as Language) : 'en';
+  } catch {
+    return 'vi';
+  }
+}
+
+export function languageFor(pref: LanguagePref): Language {
+  return pref === 'auto' ? deviceLanguage() : pref;
+}
+
+/** The language in effect for code outside the screen tree, read from the stored choice. */
+export async function currentLanguage(store: PrefStore = languageStore): Promise<Language> {
+  let stored: unknown = 'auto';
+  try {
+    stored = await store.get<unknown>(LANGUAGE_KEY, 'auto');
+  } catch {
+    // an unreadable choice counts as "auto"
+  }
+  return languageFor(asLanguagePref(stored));
+}
