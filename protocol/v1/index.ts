@@ -1,5 +1,9 @@
 // The one protocol interface the app imports: every record by name, in the app's reading where
 // the app forgives what a server sends, and in the protocol's strict form everywhere else.
+/* eslint-disable import/export -- the named exports below shadow the star export on purpose: that is how the forgiving form of a record wins over the strict one */
+import type { ServerEnvelope } from './lenient';
+import type { ClientEnvelope } from './protocol';
+
 export * from './protocol';
 export {
   NOTICE_CODES,
@@ -44,9 +48,6 @@ export {
 export { CAP, type Capability } from './capabilities';
 export { parseServerEnvelope, validateClientEnvelope } from './envelope';
 export { read, readEach, type Reading } from './reading';
-
-import type { ServerEnvelope } from './lenient';
-import type { ClientEnvelope } from './protocol';
 
 export type ServerEventType = ServerEnvelope['type'];
 export type ServerFrame<T extends ServerEventType = ServerEventType> = Extract<

@@ -1,5 +1,6 @@
 // The app's reading of what a server sends: the strict records of protocol.ts with the fields that
 // the app forgives replaced, so one odd value costs a field or a list element, not the answer.
+/* eslint-disable @typescript-eslint/no-redeclare -- each record is a schema and its inferred type under one name */
 import type { z } from 'zod';
 
 import * as P from './protocol';

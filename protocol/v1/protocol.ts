@@ -1,5 +1,6 @@
 // Protocol 1 as the server states it: every record in its strict form, and the protocol's constants.
 // The app reads server data through index.ts, which swaps in the forgiving forms of lenient.ts.
+/* eslint-disable @typescript-eslint/no-redeclare -- each record is a schema and its inferred type under one name */
 import type { z } from 'zod';
 
 import {
