@@ -1,0 +1,51 @@
+// better-sqlite3 behind the cache's binding, for tests and benchmarks in Node only: the app never
+// imports this file, so its bundle never pulls in the native Node module.
+import Database from 'better-sqlite3';
+import { rmSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { SqlRow, SqlValue, SqliteBinding, SqliteDatabase } from './sqlite';
+
+export function wrapNodeDatabase(db: Database.Database): SqliteDatabase {
+  // Prepared once per text, like a native binding's statement cache.
+  const statements = new Map<string, Database.Statement>();
+  const prepare = (sql: string) => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = db.prepare(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
+  return {
+    exec: async (sql) => {
+      db.exec(sql);
+    },
+    run: async (sql, params) => {
+      const statement = prepare(sql);
+      // A statement that yields rows (a pragma, RETURNING) must be stepped, not run.
+      if (statement.reader) statement.all(...(params as SqlValue[]));
+      else statement.run(...(params as SqlValue[]));
+    },
+    first: async <T extends SqlRow>(sql: string, params: readonly SqlValue[]) =>
+      (prepare(sql).get(...(params as SqlValue[])) as T | undefined) ?? null,
+    all: async <T extends SqlRow>(sql: string, params: readonly SqlValue[]) =>
+      prepare(sql).all(...(params as SqlValue[])) as T[],
+    close: async () => {
+      statements.clear();
+      db.close();
+    },
+  };
+}
+
+/** A binding whose database folder is `folder`. */
+export function nodeSqlite(folder: string): SqliteBinding {
+  return {
+    openDatabase: async (name) => wrapNodeDatabase(new Database(join(folder, name))),
+    deleteDatabase: async (name) => {
+      const path = join(folder, name);
+      statSync(path); // a missing file fails, as on the phone
+      rmSync(path);
+    },
+  };
+}
