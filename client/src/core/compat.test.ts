@@ -1,4 +1,4 @@
-import type { MetaOut } from '../../../protocol/v1/protocol';
+import type { MetaOut } from '../../../protocol/v1';
 import { checkCompat, clientInfo, compareVersions, setPlatformFacts } from './compat';
 
 describe('compareVersions', () => {

@@ -1,7 +1,7 @@
 import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 
-import { PROTOCOL_VERSION, type MetaOut } from '../../../protocol/v1/protocol';
+import { PROTOCOL_VERSION, type MetaOut } from '../../../protocol/v1';
 
 /** The compatibility verdict between this app and a server. */
 export type Compat =

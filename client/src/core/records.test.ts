@@ -1,4 +1,4 @@
-import type { Part, Thread, ThreadPatchIn } from '../../../protocol/v1/protocol';
+import type { Part, Thread, ThreadPatchIn } from '../../../protocol/v1';
 import { patchedThread, textOf } from './records';
 
 describe('textOf', () => {

@@ -1,4 +1,4 @@
-import type { Part, Thread, ThreadPatchIn } from '../../../protocol/v1/protocol';
+import type { Part, Thread, ThreadPatchIn } from '../../../protocol/v1';
 
 // The largest page sizes the app asks for; a caller's larger limit is cut to these.
 export const SEARCH_MAX_LIMIT = 50;
