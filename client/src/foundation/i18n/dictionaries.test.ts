@@ -65,6 +65,49 @@ const PLURAL_GROUPS = [
   'tasks.detail.jobs',
 ];
 
+// Keys that screens compose from a group and a value chosen at run time.
+const RUNTIME_VALUES: [string, string[]][] = [
+  ['artifacts.kinds', ['html', 'markdown', 'text', 'svg']],
+  ['brain.states', ['ready', 'resting', 'off', 'signed_out', 'error']],
+  ['chat', ['sending', 'undelivered', 'failed', 'received', 'queued']],
+  ['chat.activity', ['none', 'expired', 'loadFailed', 'notKept']],
+  ['chat.activity.agents.states', ['working', 'waiting', 'done', 'error']],
+  ['chat.activity.roles', ['coder', 'reviewer', 'researcher', 'content', 'visual', 'lead']],
+  ['chat.dictation.codes', ['vi', 'en']],
+  ['chat.dictation.languages', ['vi', 'en']],
+  ['chat.dictation.problems', ['denied', 'unavailable', 'language', 'failed']],
+  ['chats.actions.pictureProblems', ['permission', 'tooLarge', 'failed']],
+  ['console.closed', ['closed', 'idle', 'error', 'replaced', 'shutdown', 'disabled', 'lost']],
+  ['markup.tools', ['pen', 'arrow', 'rect', 'ellipse', 'text', 'marker']],
+  ['markup.colors', ['red', 'yellow', 'green', 'blue', 'white', 'black']],
+  ['markup.widths', ['thin', 'medium', 'thick']],
+  [
+    'pair.errors',
+    [
+      'fingerprintMismatch',
+      'badSignature',
+      'pairing_invalid',
+      'appUpdateRequired',
+      'serverUpdateRequired',
+      'network',
+      'rate_limited',
+      'unauthorized',
+      'locked',
+      'generic',
+    ],
+  ],
+  ['preview.closed', ['closed', 'idle', 'error', 'replaced', 'shutdown', 'lost']],
+  ['settings.languageOptions', ['auto', 'vi', 'en']],
+  ['settings.appearanceOptions', ['auto', 'light', 'dark']],
+  ['settings.previewOptions', ['always', 'whenUnlocked', 'never']],
+  ['settings.profile.roles', ['super_admin', 'project_manager', 'member']],
+  ['settings.profile.avatarProblems', ['permission', 'tooLarge', 'failed']],
+  ['tasks.status', ['open', 'done', 'cancelled']],
+  ['tasks.phase', ['ra_soat', 'cho_chot', 'lam', 'cho_duyet', 'deploy']],
+  ['tasks.days', ['today', 'yesterday']],
+  ['tasks.detail.audience', ['customer', 'internal', 'private']],
+];
+
 function flatten(table: Table, prefix = ''): Map<string, string> {
   const out = new Map<string, string>();
   for (const [name, value] of Object.entries(table)) {
@@ -161,6 +204,21 @@ describe('dictionaries', () => {
       (key) => !placeholders(flat[lang].get(key) ?? '').includes('count'),
     );
     expect(uncounted).toEqual(['chats.pictures.one']);
+  });
+
+  test.each(RUNTIME_VALUES)('every value of %s has a text in both languages', (group, values) => {
+    const missing = LANGUAGES.flatMap((lang) =>
+      values.filter((v) => !flat[lang].has(`${group}.${v}`)).map((v) => `${lang}:${v}`),
+    );
+    expect(missing).toEqual([]);
+  });
+
+  test.each(LANGUAGES)('%s: a text names each placeholder at most once', (lang) => {
+    const repeated = [...flat[lang]].filter(([, text]) => {
+      const found = placeholders(text);
+      return new Set(found).size !== found.length;
+    });
+    expect(repeated).toEqual([]);
   });
 
   test('key depth: 283 of two segments, 231 of three, 58 of four, 4 of five', () => {
