@@ -1,7 +1,7 @@
 import * as Application from 'expo-application';
-import Constants from 'expo-constants';
 
 import { PROTOCOL_VERSION, type MetaOut } from '../../../protocol/v1';
+import { appConfig } from '../foundation/config';
 
 /** The compatibility verdict between this app and a server. */
 export type Compat =
@@ -41,7 +41,7 @@ type PlatformFacts = {
 let facts = (): PlatformFacts => ({
   nativeVersion: Application.nativeApplicationVersion,
   nativeBuild: Application.nativeBuildVersion,
-  manifestVersion: Constants.expoConfig?.version ?? '',
+  manifestVersion: appConfig.version,
 });
 
 /** Tests describe the platform themselves. */
