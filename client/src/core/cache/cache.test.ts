@@ -495,7 +495,7 @@ const cases: Case[] = [
       const text = `it's "quoted" \\ ; DROP TABLE entries; -- \u0000 end ${'x'.repeat(1 << 20)}`;
       await c.putEntry(`id '"\u0000`, `thread '"\u0000`, 1, entry('e', 't', { text }));
       await c.setMeta(`key '"\u0000`, text);
-      const [back] = (await c.entries(200)) as { text: string }[];
+      const [back] = (await c.entries(200)) as unknown as { text: string }[];
       return [back.text === text, (await c.getMeta(`key '"\u0000`)) === text];
     },
     [true, true],
