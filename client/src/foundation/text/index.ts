@@ -1,0 +1,3 @@
+export { fold, foldWithMap, terms, matchRanges, snippetAround } from './fold';
+export type { MatchRange, Snippet } from './fold';
+export { formatListTime } from './listTime';

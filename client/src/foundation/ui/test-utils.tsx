@@ -1,0 +1,20 @@
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ThemeProvider } from '../theme';
+import type { PrefStore } from '../theme';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 800 },
+  insets: { top: 40, left: 0, right: 0, bottom: 20 },
+};
+
+/** Renders inside the providers every kit component expects. */
+export function renderKit(ui: ReactElement, store?: PrefStore) {
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <ThemeProvider store={store}>{ui}</ThemeProvider>
+    </SafeAreaProvider>,
+  );
+}
