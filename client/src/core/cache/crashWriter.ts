@@ -12,11 +12,8 @@ async function main() {
   process.stdout.write('open\n');
   for (let i = 0; i < Number(count); i++) {
     const id = `e${i}`;
-    await cache.putEntry(id, `t${i % 50}`, i, {
-      id,
-      threadId: `t${i % 50}`,
-      text: 'x'.repeat(200),
-    });
+    const entry = { id, threadId: `t${i % 50}`, text: 'x'.repeat(200) };
+    await cache.putEntry(id, entry.threadId, i, entry);
     process.stdout.write(`${id}\n`);
   }
   await cache.close();
