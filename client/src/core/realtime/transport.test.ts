@@ -111,7 +111,7 @@ describe('handshake and replay', () => {
 describe('faults', () => {
   test('no welcome in time: closed with 4000 and retried', async () => {
     loop.gateway.silent = true;
-    client = startClient(loop.url);
+    client = startClient(loop.url, {}, 0, 50);
     await until(() => closeCodes(client!.logs).length > 0, 5000, 'close');
     expect(closeCodes(client.logs)[0]).toBe(4000);
     loop.gateway.silent = false;
@@ -120,7 +120,7 @@ describe('faults', () => {
   });
 
   test('pongs keep the link; silence past the limit closes it on a ping tick, then it reconnects', async () => {
-    client = startClient(loop.url);
+    client = startClient(loop.url, {}, 0, 50);
     await until(() => client!.hub.isOpen());
     // 4 ping periods (100 s of link time) answered by pongs: still the first socket
     await pause(2000);
@@ -148,7 +148,7 @@ describe('faults', () => {
   });
 
   test('a socket that never reports its close counts as closed; its late close changes nothing', async () => {
-    client = startClient(loop.url);
+    client = startClient(loop.url, {}, 0, 50);
     await until(() => client!.hub.isOpen());
     loop.gateway.freeze();
     await until(() => loop.gateway.liveCount === 1 && loop.gateway.accepted === 2, 8000, 'reopen');
@@ -286,7 +286,7 @@ describe('faults', () => {
     const port = await freePort();
     const random = seeded(7);
     const expected = seeded(7);
-    client = startClient(`ws://127.0.0.1:${port}/app/v1/ws`, { random });
+    client = startClient(`ws://127.0.0.1:${port}/app/v1/ws`, { random }, 0, 50);
     const c = client;
     await until(() => retryWaits(c.logs).length >= 9, 15000, 'nine retries');
     const waits = retryWaits(c.logs).slice(0, 9);
