@@ -10,7 +10,7 @@ import {
   type PrefStore,
 } from './language';
 import { translate, translatePlural, type Params } from './lookup';
-import { languageStore } from './store';
+import { prefs } from '../storage';
 
 /** What every screen gets from `useI18n`. */
 export type I18nValue = {
@@ -46,7 +46,7 @@ type Choice = { pref: LanguagePref; byUser: boolean };
 
 type Props = { children: ReactNode; store?: PrefStore };
 
-export function I18nProvider({ children, store = languageStore }: Props) {
+export function I18nProvider({ children, store = prefs }: Props) {
   // Starts on the phone's language so nothing waits for the stored choice.
   const [choice, setChoice] = useState<Choice>({ pref: 'auto', byUser: false });
   const pref = choice.pref;

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getLocales } from 'expo-localization';
 
 import { currentLanguage, deviceLanguage, LANGUAGE_KEY, type PrefStore } from './language';
@@ -60,5 +61,13 @@ describe('currentLanguage', () => {
     ['a failed read counts as auto', storeHolding({ [LANGUAGE_KEY]: 'en' }, true), 'vi'],
   ])('%s', async (_name, store, expected) => {
     await expect(currentLanguage(store)).resolves.toBe(expected);
+  });
+
+  test('reads the app preferences, where the choice is a JSON string', async () => {
+    await AsyncStorage.setItem('orva.language', '"en"');
+    await expect(currentLanguage()).resolves.toBe('en');
+    await AsyncStorage.setItem('orva.language', 'en');
+    await expect(currentLanguage()).resolves.toBe('vi');
+    await AsyncStorage.removeItem('orva.language');
   });
 });
