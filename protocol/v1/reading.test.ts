@@ -190,3 +190,8 @@ describe('huge or deep values read without a throw', () => {
     expect(r?.ok).toBe(passes);
   });
 });
+
+test('a plain record refuses fields that read as absent, so no null or undefined leaks out', () => {
+  expect(() => record({ a: optionalMayBeNull(text()) })).toThrow(/cleanRecord/);
+  expect(() => record({ a: droppedWhenInvalid(text()) })).toThrow(/cleanRecord/);
+});

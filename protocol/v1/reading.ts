@@ -23,7 +23,13 @@ export const list = <T extends Schema>(element: T, min?: number) =>
   min === undefined ? z.array(element) : z.array(element).min(min);
 
 /** A JSON object; keys it does not declare are left out of the result. */
-export const record = <S extends z.ZodRawShape>(shape: S) => z.object(shape);
+export const record = <S extends z.ZodRawShape>(shape: S) => {
+  if (absentKeysOf(shape).length) {
+    // Such a field may yield null or undefined under its key; only cleanRecord removes them.
+    throw new Error('a record with fields that read as absent must be a cleanRecord');
+  }
+  return z.object(shape);
+};
 
 /** A union of records selected by their `type` field; any other `type` fails. */
 export const byType = <
@@ -38,12 +44,13 @@ export const byType = <
 export const optional = <T extends Schema>(schema: T) => schema.optional();
 /** Required, may be null: the key must be present. */
 export const mayBeNull = <T extends Schema>(schema: T) => schema.nullable();
-/** Optional, may be null: absent, null or valid; null reads as absent. */
+/**
+ * Optional, may be null: absent, null or valid; null reads as absent. The null is removed by the
+ * enclosing cleanRecord (one check per record rather than a transform per field), which is why
+ * the type says optional.
+ */
 export const optionalMayBeNull = <T extends Schema>(schema: T) =>
-  schema
-    .nullish()
-    .transform((v): z.output<T> | undefined => (v === null ? undefined : v))
-    .optional();
+  readsAsAbsent(schema.nullish()) as unknown as z.ZodOptional<T>;
 
 // ---- lenient readings ----
 
@@ -53,7 +60,7 @@ export const fallsBackTo = <T extends Schema>(schema: T, fallback: z.output<T>) 
 
 /** Dropped when invalid: a failing value reads as absent and the record stands. */
 export const droppedWhenInvalid = <T extends Schema>(schema: T) =>
-  schema.optional().catch(undefined).optional();
+  readsAsAbsent(schema.optional().catch(undefined));
 
 const isList = z.custom<unknown[]>((v) => Array.isArray(v), { message: 'expected a list' });
 
@@ -71,24 +78,38 @@ export const absentReadsEmptyList = <T extends z.ZodType<unknown[] | undefined>>
   listSchema.optional().transform((v) => (v ?? []) as Exclude<z.output<T>, undefined>);
 
 /**
- * A record some of whose fields can read as absent (null, or a dropped value): those leave the
- * result without their key, so a merge over an older copy never writes undefined over a kept value.
+ * A record some of whose fields read as absent (null, or a dropped value): those leave the result
+ * without their key, so a merge over an older copy never writes undefined over a kept value.
  */
-export const cleanRecord = <S extends z.ZodRawShape>(shape: S) =>
-  z.object(shape).transform(withoutUndefined);
+export const cleanRecord = <S extends z.ZodRawShape>(shape: S) => {
+  const keys = absentKeysOf(shape);
+  return z.object(shape).transform((value) => withoutAbsent(value, keys));
+};
 
-function withoutUndefined<T extends object>(value: T): T {
+const absentFields = new WeakSet<Schema>();
+
+function readsAsAbsent<T extends Schema>(schema: T): T {
+  absentFields.add(schema);
+  return schema;
+}
+
+function absentKeysOf(shape: z.ZodRawShape): string[] {
+  return Object.keys(shape).filter((k) => absentFields.has(shape[k] as Schema));
+}
+
+function withoutAbsent<T extends object>(value: T, keys: readonly string[]): T {
+  const v = value as Record<string, unknown>;
   let found = false;
-  for (const key in value) {
-    if (value[key] === undefined) {
+  for (let i = 0; i < keys.length; i++) {
+    if (v[keys[i]] == null && keys[i] in v) {
       found = true;
       break;
     }
   }
   if (!found) return value;
-  const out = {} as T;
-  for (const key in value) if (value[key] !== undefined) out[key] = value[key];
-  return out;
+  const out: Record<string, unknown> = {};
+  for (const key in v) if (v[key] != null || !keys.includes(key)) out[key] = v[key];
+  return out as T;
 }
 
 // ---- reading values ----
