@@ -1,5 +1,9 @@
+// Gesture handler's native module is absent under jest; its own setup stands in for it.
+import 'react-native-gesture-handler/jestSetup';
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ThemeProvider } from '../theme';
@@ -17,4 +21,9 @@ export function renderKit(ui: ReactElement, store?: PrefStore) {
       <ThemeProvider store={store}>{ui}</ThemeProvider>
     </SafeAreaProvider>,
   );
+}
+
+/** A host element's style as one plain object. */
+export function flat(style: unknown): Record<string, unknown> {
+  return (StyleSheet.flatten(style as StyleProp<ViewStyle>) ?? {}) as Record<string, unknown>;
 }
