@@ -9,6 +9,7 @@ import type { ActivityRow, Cache } from './cache';
 import { MemoryCache } from './memoryCache';
 import { nodeSqlite } from './nodeSqlite';
 import { openCache } from './openCache';
+import { activityItem, outboxItem, thread } from './testValues';
 import type { ChatEntry, InboxItem } from './values';
 
 type Case = [name: string, run: (cache: Cache) => Promise<unknown>, expected: unknown];
@@ -20,7 +21,7 @@ const item = (id: string, at: number, thinking = false, extra: object = {}): Act
   id,
   at,
   thinking,
-  value: { id, at, ...extra },
+  value: activityItem(id, at, extra),
 });
 const ids = (values: { id: string }[]) => values.map((v) => v.id);
 const range = (n: number, from = 0) => Array.from({ length: n }, (_, i) => i + from);
@@ -60,9 +61,9 @@ const cases: Case[] = [
   [
     'putThread inserts and replaces by id',
     async (c) => {
-      await c.putThread('t1', { id: 't1', title: 'old' } as never);
-      await c.putThread('t2', { id: 't2' });
-      await c.putThread('t1', { id: 't1', title: 'new' } as never);
+      await c.putThread('t1', thread('t1', { title: 'old' }));
+      await c.putThread('t2', thread('t2'));
+      await c.putThread('t1', thread('t1', { title: 'new' }));
       return c.threads();
     },
     [{ id: 't1', title: 'new' }, { id: 't2' }],
@@ -71,12 +72,12 @@ const cases: Case[] = [
     'removeThreads deletes the thread with its entries, activity and notifications only',
     async (c) => {
       for (const t of ['t1', 't2']) {
-        await c.putThread(t, { id: t });
+        await c.putThread(t, thread(t));
         await c.putEntry(`e-${t}`, t, 1, entry(`e-${t}`, t));
         await c.putActivityItems(t, 'turn', [item(`a-${t}`, 1)], 10);
         await c.putActivityTurn(t, 'turn', 1, { done: true });
         await c.putNotification(`n-${t}`, 1, t, null, note(`n-${t}`));
-        await c.putOutbox(`o-${t}`, t, 1, { clientMsgId: `o-${t}`, threadId: t, at: 1 });
+        await c.putOutbox(`o-${t}`, t, 1, outboxItem(`o-${t}`, 1, { threadId: t }));
         await c.putDoc('approval', `d-${t}`, { id: `d-${t}`, threadId: t } as never);
       }
       await c.putNotification('n-none', 1, null, null, note('n-none'));
@@ -181,9 +182,9 @@ const cases: Case[] = [
   [
     'outbox lists by at and a re-queued id keeps its first at with the new value',
     async (c) => {
-      await c.putOutbox('m1', 't', 5000, { clientMsgId: 'm1', threadId: 't', at: 5000 });
-      await c.putOutbox('m2', 't', 3000, { clientMsgId: 'm2', threadId: 't', at: 3000 });
-      await c.putOutbox('m3', 't', 7000, { clientMsgId: 'm3', threadId: 't', at: 7000 });
+      await c.putOutbox('m1', 't', 5000, outboxItem('m1', 5000, { threadId: 't' }));
+      await c.putOutbox('m2', 't', 3000, outboxItem('m2', 3000, { threadId: 't' }));
+      await c.putOutbox('m3', 't', 7000, outboxItem('m3', 7000, { threadId: 't' }));
       await c.putOutbox('m1', 't', 1000, {
         clientMsgId: 'm1',
         threadId: 't',
@@ -201,8 +202,8 @@ const cases: Case[] = [
   [
     'removeOutbox deletes the item',
     async (c) => {
-      await c.putOutbox('m1', 't', 1, { clientMsgId: 'm1', threadId: 't', at: 1 });
-      await c.putOutbox('m2', 't', 2, { clientMsgId: 'm2', threadId: 't', at: 2 });
+      await c.putOutbox('m1', 't', 1, outboxItem('m1', 1, { threadId: 't' }));
+      await c.putOutbox('m2', 't', 2, outboxItem('m2', 2, { threadId: 't' }));
       await c.removeOutbox('m1');
       return (await c.outbox()).map((o) => o.clientMsgId);
     },
@@ -214,7 +215,7 @@ const cases: Case[] = [
     'docs are kept per kind and putDoc replaces by kind and id',
     async (c) => {
       await c.putDoc('approval', 'x', { id: 'x', v: 1 } as never);
-      await c.putDoc('task', 'x', { id: 'x', task: true });
+      await c.putDoc('task', 'x', { id: 'x', task: true } as never);
       await c.putDoc('approval', 'y', { id: 'y' });
       await c.putDoc('approval', 'x', { id: 'x', v: 2 } as never);
       return [await c.docs('approval'), await c.docs('task'), await c.docs('taskDetail')];
@@ -467,10 +468,10 @@ const cases: Case[] = [
   [
     'two reads give independent copies, and a value changed after handing it over stays as stored',
     async (c) => {
-      const thread = { id: 't', tags: ['a'] };
-      await c.putThread('t', thread);
-      thread.tags.push('changed after put');
-      const [first] = (await c.threads()) as (typeof thread)[];
+      const value = { id: 't', tags: ['a'] };
+      await c.putThread('t', thread('t', value));
+      value.tags.push('changed after put');
+      const [first] = (await c.threads()) as unknown as (typeof value)[];
       first.tags.push('changed after read');
       return c.threads();
     },

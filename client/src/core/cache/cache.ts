@@ -4,6 +4,8 @@ import type {
   ChatEntry,
   InboxItem,
   OutboxItem,
+  TaskDetail,
+  TaskSummary,
   Thread,
   TurnFacts,
 } from './values';
@@ -32,8 +34,8 @@ export type NotificationPageItem = {
 /** What each document kind holds; the cache itself never looks inside. */
 export type DocKinds = {
   approval: Approval;
-  task: unknown;
-  taskDetail: unknown;
+  task: TaskSummary;
+  taskDetail: TaskDetail;
 };
 
 export type DocKind = keyof DocKinds;

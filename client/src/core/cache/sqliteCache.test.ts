@@ -13,6 +13,7 @@ import { nodeSqlite, wrapNodeDatabase } from './nodeSqlite';
 import { deleteCache, openCache } from './openCache';
 import type { SqliteBinding, SqliteDatabase } from './sqlite';
 import { cacheFileName, notificationWhere, SqliteCache } from './sqliteCache';
+import { activityItem, outboxItem, thread } from './testValues';
 
 let folder: string;
 let serial = 0;
@@ -220,7 +221,7 @@ describe('deleteCache', () => {
     const id = freshId();
     const image = freshId();
     const cache = await openCache(id, nodeSqlite(folder));
-    await cache.putThread('t', { id: 't' });
+    await cache.putThread('t', thread('t'));
     // Copying the files while the connection is open gives what a killed app leaves behind.
     const crashImage = () => {
       for (const side of ['', '-wal', '-shm'])
@@ -325,14 +326,14 @@ describe('stored text that no longer parses', () => {
   test('is left out of every read and never thrown', async () => {
     const id = freshId();
     const cache = await openCache(id, nodeSqlite(folder));
-    await cache.putThread('good', { id: 'good' });
+    await cache.putThread('good', thread('good'));
     await cache.putEntry('good', 't', 1, { id: 'good', threadId: 't' });
-    await cache.putOutbox('good', 't', 1, { clientMsgId: 'good', threadId: 't', at: 1 });
+    await cache.putOutbox('good', 't', 1, outboxItem('good', 1, { threadId: 't' }));
     await cache.putDoc('approval', 'good', { id: 'good' });
     await cache.putActivityItems(
       't',
       'turn',
-      [{ id: 'good', at: 1, thinking: false, value: { id: 'good', at: 1 } }],
+      [{ id: 'good', at: 1, thinking: false, value: activityItem('good', 1) }],
       10,
     );
     for (let i = 0; i < 30; i++)
@@ -413,14 +414,14 @@ describe('a closed cache', () => {
       ['getMeta', () => cache.getMeta('k')],
       ['setMeta', () => cache.setMeta('k', 'v')],
       ['threads', () => cache.threads()],
-      ['putThread', () => cache.putThread('t', { id: 't' })],
+      ['putThread', () => cache.putThread('t', thread('t'))],
       ['removeThreads', () => cache.removeThreads(['t'])],
       ['entries', () => cache.entries(200)],
       ['putEntry', () => cache.putEntry('e', 't', 1, { id: 'e', threadId: 't' })],
       ['removeEntry', () => cache.removeEntry('e')],
       ['clearEntries', () => cache.clearEntries()],
       ['outbox', () => cache.outbox()],
-      ['putOutbox', () => cache.putOutbox('o', 't', 1, { clientMsgId: 'o', threadId: 't', at: 1 })],
+      ['putOutbox', () => cache.putOutbox('o', 't', 1, outboxItem('o', 1, { threadId: 't' }))],
       ['removeOutbox', () => cache.removeOutbox('o')],
       ['docs', () => cache.docs('approval')],
       ['putDoc', () => cache.putDoc('approval', 'a', { id: 'a' })],
@@ -431,7 +432,7 @@ describe('a closed cache', () => {
           cache.putActivityItems(
             't',
             'turn',
-            [{ id: 'i', at: 1, thinking: false, value: { id: 'i', at: 1 } }],
+            [{ id: 'i', at: 1, thinking: false, value: activityItem('i', 1) }],
             10,
           ),
       ],

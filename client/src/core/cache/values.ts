@@ -1,16 +1,26 @@
-// The values each table keeps. The cache never looks inside them: their owners (the chat, activity,
-// approvals and inbox stores) give the full shapes; these are the least the cache's callers rely on.
+// The values each table keeps. The cache never looks inside them; protocol records come from the
+// protocol, and the stores' own shapes are given here as far as the cache's callers rely on them.
+import type {
+  ActivityItem,
+  InPart,
+  TaskDetail,
+  TaskSummary,
+  Thread,
+} from '../../../../protocol/v1';
 
-export type Thread = { id: string };
+export type { ActivityItem, TaskDetail, TaskSummary, Thread };
 
+/** A message or card of a thread (the chat store holds the full shape). */
 export type ChatEntry = { id: string; threadId: string };
 
-export type OutboxItem = { clientMsgId: string; threadId: string; at: number };
+/** A message waiting for delivery; also the value of an outbox row. */
+export type OutboxItem = { clientMsgId: string; threadId: string; parts: InPart[]; at: number };
 
-export type ActivityItem = { id: string; at: number };
-
+/** What the turn activity store keeps about a turn beside its items. */
 export type TurnFacts = { [fact: string]: unknown };
 
+/** An approval as kept on the phone (the approvals store holds the full shape). */
 export type Approval = { id: string };
 
+/** One inbox entry (the inbox store holds the full shape). */
 export type InboxItem = { id: string };
