@@ -1,0 +1,13 @@
+// `npm run gateway`: the test gateway on the command line, for trying the app by hand.
+import { startGateway } from './index';
+
+async function main() {
+  const port = Number(process.env.GATEWAY_PORT ?? 0);
+  const gw = await startGateway({ port });
+  console.log(`test gateway on ${gw.url}`);
+  const stop = () => void gw.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+void main();
