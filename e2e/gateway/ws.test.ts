@@ -3,8 +3,12 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocket } from 'ws';
 
+import { newId } from '../../client/src/core/realtime/hub';
+import { startClient, until } from '../../client/src/core/realtime/testing';
+import { wsUrlOf } from '../../client/src/core/realtime/transport';
 import { parseServerEnvelope, PROTOCOL_INFO } from '../../protocol/v1';
-import { attachRealtime, type GatewayFrame, type RealtimeGateway } from './ws';
+import { startGateway } from './index';
+import { attachRealtime, realtimeSocket, type GatewayFrame, type RealtimeGateway } from './ws';
 
 let server: Server;
 let gateway: RealtimeGateway;
@@ -133,5 +137,37 @@ describe('log and replay', () => {
     expect(gateway.publish('typing', {}).seq).toBeUndefined();
     expect(gateway.publish('message.delta', {}).seq).toBeUndefined();
     expect(gateway.headSeq).toBe(11);
+  });
+});
+
+describe('on the gateway core', () => {
+  test.each([
+    { name: 'an issued access token opens the stream', token: 'issued', expire: false, open: true },
+    { name: 'an unknown token is refused', token: 'at_unknown', expire: false, open: false },
+    { name: 'an expired access token is refused', token: 'issued', expire: true, open: false },
+  ])('$name', async ({ token, expire, open }) => {
+    const gw = await startGateway({ plugins: [(g) => void realtimeSocket(g)] });
+    const session = gw.issueSession({ deviceId: 'd-phone' });
+    if (expire) gw.state.tokens.expireAccess();
+    const client = startClient(wsUrlOf(gw.url), {
+      newId,
+      token: async () => (token === 'issued' ? session.accessToken : token),
+    });
+    try {
+      const welcomes: string[] = [];
+      client.hub.on('welcome', (f) => welcomes.push(f.data.deviceId));
+      if (open) {
+        await until(() => client.hub.isOpen(), 5000, 'open');
+        gw.state.realtime!.publishMany(3);
+        await until(() => client.hub.lastSeq === 3, 5000, 'events');
+        expect(welcomes).toEqual(['d-phone']);
+      } else {
+        await until(() => client.unauthorized > 0, 5000, 'refused');
+        expect(welcomes).toEqual([]);
+      }
+    } finally {
+      client.stop();
+      await gw.close();
+    }
   });
 });

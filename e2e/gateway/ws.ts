@@ -5,6 +5,14 @@ import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 
 import { PROTOCOL_INFO } from '../../protocol/v1';
+import type { Gateway } from './index';
+
+declare module './index' {
+  interface GatewayState {
+    /** The realtime socket (its event log, the hellos it saw, its fault switches) once attached. */
+    realtime?: RealtimeGateway;
+  }
+}
 
 export const WS_PATH = '/app/v1/ws';
 
@@ -311,4 +319,33 @@ export class RealtimeGateway {
 /** Hooks the realtime socket into a gateway's http server. */
 export function attachRealtime(server: Server, options?: RealtimeOptions): RealtimeGateway {
   return new RealtimeGateway(server, options);
+}
+
+/**
+ * The gateway's realtime socket: access tokens from the gateway's token book, the welcome from its
+ * meta and account, and the device of the token that said hello.
+ */
+export function realtimeSocket(gw: Gateway, options: RealtimeOptions = {}): RealtimeGateway {
+  if (gw.state.realtime) return gw.state.realtime;
+  const realtime = attachRealtime(gw.server, {
+    isValidToken: (token) => gw.state.tokens.checkAccess(token).ok,
+    welcome: (token) => {
+      const check = gw.state.tokens.checkAccess(token);
+      const { meta, account } = gw.state;
+      return {
+        serverVersion: meta.serverVersion,
+        ...(meta.name ? { name: meta.name } : {}),
+        ...(meta.pushInstallId ? { pushInstallId: meta.pushInstallId } : {}),
+        protocol: meta.protocol,
+        minProtocol: meta.minProtocol,
+        minClient: meta.minClient,
+        capabilities: [...meta.capabilities],
+        account: { ...account },
+        deviceId: check.ok ? check.owner.deviceId : 'd1',
+      };
+    },
+    ...options,
+  });
+  gw.state.realtime = realtime;
+  return realtime;
 }

@@ -93,13 +93,17 @@ export type Client = {
   stop(): void;
 };
 
-/** A hub with a WebSocket transport to `url`, on real sockets and, by default, fast time. */
+/**
+ * A hub with a WebSocket transport to `url`, on real sockets and fast time: by default ten times
+ * faster, which leaves a loaded machine 1.5 s for a handshake; tests of the timers go faster.
+ */
 export function startClient(
   url: string,
   extra: Partial<TransportInputs> = {},
   lastSeq = 0,
+  speed = 10,
 ): Client {
-  const time = fastTime(50);
+  const time = fastTime(speed);
   const hub = new Hub();
   const logs: LogLine[] = [];
   const stopLog = addLogSink((line) => logs.push(line));
