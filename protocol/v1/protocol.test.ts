@@ -376,6 +376,39 @@ const cases: [string, Schema, unknown, boolean][] = [
     { ticket: 't', expiresAt: 'x' },
     true,
   ],
+  [
+    'ConsoleOut: an exit code of null passes',
+    P.ConsoleOut,
+    { type: 'exited', runId: 'r', code: null, stopped: false, durationMs: 5 },
+    true,
+  ],
+  [
+    'ConsoleOut: a negative exit code passes',
+    P.ConsoleOut,
+    { type: 'exited', runId: 'r', code: -2, stopped: false, durationMs: 5 },
+    true,
+  ],
+  ['ConsoleOut: a type outside the seven fails', P.ConsoleOut, { type: 'bell' }, false],
+  ['ConsoleIn: a run without command fails', P.ConsoleIn, { type: 'run', runId: 'r' }, false],
+  [
+    'PreviewIn: a scroll of -20000 passes',
+    P.PreviewIn,
+    { type: 'scroll', x: 0, y: 0, dx: -20000, dy: 3 },
+    true,
+  ],
+  [
+    'PreviewIn: a scroll of -20001 fails',
+    P.PreviewIn,
+    { type: 'scroll', x: 0, y: 0, dx: -20001, dy: 3 },
+    false,
+  ],
+  ['PreviewIn: a key outside the thirteen fails', P.PreviewIn, { type: 'key', key: 'F5' }, false],
+  [
+    'PreviewOut: a quality frame of 0 of 0 fails',
+    P.PreviewOut,
+    { type: 'quality', level: 0, of: 0 },
+    false,
+  ],
 ];
 
 test.each(cases)('%s', (_name, schema, value, passes) => {

@@ -1042,3 +1042,101 @@ export type Ping = z.infer<typeof Ping>;
 
 export const ClientEnvelope = byType([Hello, Send, TypingIn, Cancel, Read, Approve, Ping]);
 export type ClientEnvelope = z.infer<typeof ClientEnvelope>;
+
+// ---- the tools' own sockets: bare JSON frames selected by `type`, without an envelope ----
+
+const bare = <const T extends string, S extends z.ZodRawShape>(type: T, shape: S) =>
+  record({ type: exactly(type), ...shape });
+
+export const ConsoleIn = byType([
+  bare('auth', { ticket: nonEmptyText() }),
+  bare('run', { runId: nonEmptyText(), command: nonEmptyText() }),
+  bare('input', { text: text() }),
+  bare('stop', {}),
+]);
+export type ConsoleIn = z.infer<typeof ConsoleIn>;
+
+export const ConsoleOut = byType([
+  bare('ready', { console: ConsoleInfo, busy: boolean() }),
+  bare('started', { runId: nonEmptyText(), command: text(), at: text() }),
+  bare('output', { runId: nonEmptyText(), stream: oneOf(['out', 'err']), text: text() }),
+  bare('exited', {
+    runId: nonEmptyText(),
+    code: mayBeNull(integer()),
+    stopped: boolean(),
+    durationMs: integer(0),
+  }),
+  bare('refused', { runId: nonEmptyText(), reason: text() }),
+  bare('error', { code: oneOf(['busy', 'invalid_body', 'not_running']), message: text() }),
+  bare('closed', {
+    reason: oneOf(['closed', 'idle', 'error', 'replaced', 'shutdown', 'disabled']),
+  }),
+]);
+export type ConsoleOut = z.infer<typeof ConsoleOut>;
+
+export const PreviewOut = byType([
+  bare('ready', { preview: PreviewInfo }),
+  bare('state', {
+    url: text(),
+    title: text(),
+    loading: boolean(),
+    canBack: boolean(),
+    canForward: boolean(),
+    focus: oneOf(['none', 'text']),
+  }),
+  bare('error', {
+    code: oneOf(['forbidden', 'invalid_body', 'navigation_failed', 'not_available']),
+    message: text(),
+  }),
+  bare('closed', { reason: oneOf(['closed', 'idle', 'error', 'replaced', 'shutdown']) }),
+  bare('quality', { level: integer(0), of: integer(1) }),
+  bare('dialog', {
+    kind: oneOf(['alert', 'confirm', 'prompt', 'beforeunload']),
+    message: text(),
+    defaultValue: optional(text()),
+  }),
+  bare('select', {
+    multiple: boolean(),
+    options: list(record({ label: text(), disabled: boolean(), selected: boolean() })),
+  }),
+]);
+export type PreviewOut = z.infer<typeof PreviewOut>;
+
+const point = { x: number(0), y: number(0) };
+
+export const PreviewIn = byType([
+  bare('auth', { ticket: nonEmptyText() }),
+  bare('tap', point),
+  bare('touch', { phase: oneOf(['start', 'move', 'end', 'cancel']), ...point }),
+  bare('scroll', { ...point, dx: number(-20000), dy: number(-20000) }),
+  bare('text', { text: nonEmptyText() }),
+  bare('key', {
+    key: oneOf([
+      'Enter',
+      'Backspace',
+      'Tab',
+      'Escape',
+      'Delete',
+      'ArrowUp',
+      'ArrowDown',
+      'ArrowLeft',
+      'ArrowRight',
+      'Home',
+      'End',
+      'PageUp',
+      'PageDown',
+    ]),
+  }),
+  bare('navigate', { url: text() }),
+  bare('back', {}),
+  bare('forward', {}),
+  bare('reload', {}),
+  bare('viewport', { viewport: PreviewViewport }),
+  bare('quality', { quality: previewQuality() }),
+  bare('pause', {}),
+  bare('resume', {}),
+  bare('ack', {}),
+  bare('dialog', { accept: boolean(), text: optional(text()) }),
+  bare('select', { indices: list(integer(0)) }),
+]);
+export type PreviewIn = z.infer<typeof PreviewIn>;
