@@ -1,0 +1,583 @@
+// The block layer of the message markdown, the shared block cache and the one-line plain text.
+import { type InlineNode, inlineText, isSpaceCode, parseInline } from './inlines';
+
+export type TableAlign = 'left' | 'right' | 'center' | null;
+
+export type ListItem = { blocks: MarkdownBlock[]; checked?: boolean };
+
+export type MarkdownBlock =
+  | { kind: 'code'; lang: string; title: string; text: string; open: boolean }
+  | { kind: 'heading'; level: number; inlines: InlineNode[] }
+  | { kind: 'rule' }
+  | { kind: 'quote'; blocks: MarkdownBlock[] }
+  | { kind: 'list'; ordered: boolean; start: number; items: ListItem[] }
+  | { kind: 'table'; align: TableAlign[]; head: InlineNode[][]; rows: InlineNode[][][] }
+  | { kind: 'para'; inlines: InlineNode[] }
+  | { kind: 'image'; src: string; alt: string };
+
+/** [first line, line after the last line) of one block. */
+export type BlockSpan = [number, number];
+
+export const BLOCK_CACHE_MAX = 600;
+
+// Quotes and list items met this deep hold their lines as one paragraph.
+const LEVEL_MAX = 9;
+
+// A header row with more cells than this is read as a paragraph: every body row gets one
+// cell per column, so a hostile header over many short rows would otherwise cost
+// columns × rows. No real table comes near it.
+export const TABLE_COLUMNS_MAX = 100;
+
+const SPACE = 32;
+const TAB = 9;
+const TICK = 96;
+const TILDE = 126;
+const HASH = 35;
+const GT = 62;
+const PIPE = 124;
+const DASH = 45;
+const COLON = 58;
+const EQUALS = 61;
+const BACKSLASH = 92;
+
+// Insertion-ordered: the first key is the oldest entry. Reading does not make an entry newer.
+const blockCache = new Map<string, MarkdownBlock>();
+
+function store(source: string, block: MarkdownBlock): void {
+  if (blockCache.size >= BLOCK_CACHE_MAX) {
+    blockCache.delete(blockCache.keys().next().value!);
+  }
+  blockCache.set(source, block);
+}
+
+/** The cached block for `source`, or `block` stored under it. */
+export function sameBlock(source: string, block: MarkdownBlock): MarkdownBlock {
+  const held = blockCache.get(source);
+  if (held !== undefined) return held;
+  store(source, block);
+  return block;
+}
+
+// ---- line tests
+
+function isBlankLine(line: string): boolean {
+  for (let i = 0; i < line.length; i++) if (!isSpaceCode(line.charCodeAt(i))) return false;
+  return true;
+}
+
+function indentWidth(line: string): number {
+  let w = 0;
+  for (let i = 0; i < line.length; i++) {
+    const c = line.charCodeAt(i);
+    if (c === TAB) w += 4;
+    else if (isSpaceCode(c)) w += 1;
+    else break;
+  }
+  return w;
+}
+
+/** Up to three spaces: where the line's mark starts, or -1 when four or more spaces lead. */
+function markStart(line: string): number {
+  let i = 0;
+  while (i < 3 && line.charCodeAt(i) === SPACE) i++;
+  return line.charCodeAt(i) === SPACE ? -1 : i;
+}
+
+type Fence = { ch: number; len: number; end: number };
+
+function fenceOf(line: string): Fence | null {
+  const i = markStart(line);
+  if (i < 0) return null;
+  const ch = line.charCodeAt(i);
+  if (ch !== TICK && ch !== TILDE) return null;
+  let j = i;
+  while (line.charCodeAt(j) === ch) j++;
+  return j - i >= 3 ? { ch, len: j - i, end: j } : null;
+}
+
+function closesFence(line: string, fence: Fence): boolean {
+  const i = markStart(line);
+  if (i < 0) return false;
+  let j = i;
+  while (line.charCodeAt(j) === fence.ch) j++;
+  if (j - i < fence.len) return false;
+  for (; j < line.length; j++) if (!isSpaceCode(line.charCodeAt(j))) return false;
+  return true;
+}
+
+/** The heading level of a heading line, else 0. */
+function headingLevel(line: string): number {
+  const i = markStart(line);
+  if (i < 0) return 0;
+  let j = i;
+  while (line.charCodeAt(j) === HASH) j++;
+  const level = j - i;
+  if (level < 1 || level > 6) return 0;
+  return j === line.length || isSpaceCode(line.charCodeAt(j)) ? level : 0;
+}
+
+function isRuleLine(line: string): boolean {
+  const i = markStart(line);
+  if (i < 0) return false;
+  const ch = line.charCodeAt(i);
+  if (ch !== DASH && ch !== 42 && ch !== 95) return false;
+  let count = 0;
+  for (let j = i; j < line.length; j++) {
+    const c = line.charCodeAt(j);
+    if (c === ch) count++;
+    else if (!isSpaceCode(c)) return false;
+  }
+  return count >= 3;
+}
+
+function isQuoteLine(line: string): boolean {
+  const i = markStart(line);
+  return i >= 0 && line.charCodeAt(i) === GT;
+}
+
+function isSetextLine(line: string): boolean {
+  const i = markStart(line);
+  if (i < 0 || line.charCodeAt(i) !== EQUALS) return false;
+  let j = i;
+  while (line.charCodeAt(j) === EQUALS) j++;
+  for (; j < line.length; j++) if (!isSpaceCode(line.charCodeAt(j))) return false;
+  return true;
+}
+
+type Marker = {
+  indentChars: number;
+  indentWidth: number;
+  markerLen: number;
+  ordered: boolean;
+  value: number;
+  spaceAfter: number;
+  content: string;
+};
+
+function listMarker(line: string): Marker | null {
+  let i = 0;
+  let width = 0;
+  while (i < line.length) {
+    const c = line.charCodeAt(i);
+    if (c === TAB) width += 4;
+    else if (isSpaceCode(c)) width += 1;
+    else break;
+    i++;
+  }
+  const c = line.charCodeAt(i);
+  let end: number;
+  let ordered = false;
+  let value = 0;
+  if (c === DASH || c === 42 || c === 43) {
+    end = i + 1;
+  } else {
+    let j = i;
+    while (j - i < 10 && line.charCodeAt(j) >= 48 && line.charCodeAt(j) <= 57) j++;
+    const digits = j - i;
+    const d = line.charCodeAt(j);
+    if (digits < 1 || digits > 9 || (d !== 46 && d !== 41)) return null;
+    ordered = true;
+    value = Number(line.slice(i, j));
+    end = j + 1;
+  }
+  let k = end;
+  while (k < line.length && isSpaceCode(line.charCodeAt(k))) k++;
+  if (k === end && end < line.length) return null;
+  return {
+    indentChars: i,
+    indentWidth: width,
+    markerLen: end - i,
+    ordered,
+    value,
+    spaceAfter: k - end,
+    content: line.slice(k),
+  };
+}
+
+function isDelimiterRow(line: string): boolean {
+  const n = line.length;
+  const skip = (i: number) => {
+    while (i < n && isSpaceCode(line.charCodeAt(i))) i++;
+    return i;
+  };
+  let i = skip(0);
+  if (line.charCodeAt(i) === PIPE) i++;
+  let cellCount = 0;
+  for (;;) {
+    i = skip(i);
+    if (i === n) break;
+    if (line.charCodeAt(i) === COLON) i++;
+    const dashes = i;
+    while (line.charCodeAt(i) === DASH) i++;
+    if (i === dashes) return false;
+    if (line.charCodeAt(i) === COLON) i++;
+    cellCount++;
+    i = skip(i);
+    if (i === n) break;
+    if (line.charCodeAt(i) !== PIPE) return false;
+    i++;
+  }
+  return cellCount > 0;
+}
+
+function startsTable(lines: readonly string[], k: number): boolean {
+  return k + 1 < lines.length && lines[k].includes('|') && isDelimiterRow(lines[k + 1]);
+}
+
+/** Whether line k starts a block, so that it ends a paragraph, quote or lazy list line. */
+function startsBlock(lines: readonly string[], k: number): boolean {
+  const line = lines[k];
+  if (fenceOf(line) || headingLevel(line) > 0 || isRuleLine(line) || isQuoteLine(line)) {
+    return true;
+  }
+  const m = listMarker(line);
+  if (m !== null && !isBlankLine(m.content) && (!m.ordered || m.value === 1)) return true;
+  return startsTable(lines, k);
+}
+
+/** The cell texts of one table row. */
+export function cells(line: string): string[] {
+  let s = line.trim();
+  if (s.charCodeAt(0) === PIPE) s = s.slice(1);
+  const out: string[] = [];
+  let cell = '';
+  let inCode = false;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c === BACKSLASH && s.charCodeAt(i + 1) === PIPE) {
+      cell += '|';
+      i++;
+    } else if (c === PIPE && !inCode) {
+      out.push(cell.trim());
+      cell = '';
+    } else {
+      if (c === TICK) inCode = !inCode;
+      cell += s[i];
+    }
+  }
+  const last = cell.trim();
+  if (last !== '' || s.charCodeAt(s.length - 1) !== PIPE) out.push(last);
+  return out;
+}
+
+function alignOf(cell: string | undefined): TableAlign {
+  if (cell === undefined) return null;
+  const left = cell.charCodeAt(0) === COLON;
+  const right = cell.length > 1 && cell.charCodeAt(cell.length - 1) === COLON;
+  if (left && right) return 'center';
+  if (right) return 'right';
+  return left ? 'left' : null;
+}
+
+// ---- the block scan
+
+function paraOf(lines: readonly string[]): MarkdownBlock {
+  return { kind: 'para', inlines: parseInline(lines.join('\n')) };
+}
+
+function removeQuoteMark(line: string): string {
+  const i = markStart(line);
+  if (i < 0 || line.charCodeAt(i) !== GT) return line;
+  return isSpaceCode(line.charCodeAt(i + 1)) ? line.slice(i + 2) : line.slice(i + 1);
+}
+
+// Removes leading white space up to `columns` columns (a tab is four); a tab that straddles
+// the limit goes too. Never removes anything but white space.
+function removeIndent(line: string, columns: number): string {
+  let col = 0;
+  let i = 0;
+  while (i < line.length && col < columns) {
+    const c = line.charCodeAt(i);
+    if (c === TAB) col += 4;
+    else if (isSpaceCode(c)) col += 1;
+    else break;
+    i++;
+  }
+  return line.slice(i);
+}
+
+const TASK_BOX = /^\[([ xX])\]\s+/;
+
+class BlockScan {
+  private readonly blank: Uint8Array;
+  private nextFilled: Int32Array | undefined;
+
+  constructor(
+    private readonly lines: readonly string[],
+    private readonly level: number,
+  ) {
+    this.blank = new Uint8Array(lines.length);
+    for (let i = 0; i < lines.length; i++) this.blank[i] = isBlankLine(lines[i]) ? 1 : 0;
+  }
+
+  run(spans: BlockSpan[] | undefined): MarkdownBlock[] {
+    const blocks: MarkdownBlock[] = [];
+    const n = this.lines.length;
+    let i = 0;
+    while (i < n) {
+      if (this.blank[i] === 1) {
+        i++;
+        continue;
+      }
+      const [block, end] = this.block(i);
+      blocks.push(block);
+      spans?.push([i, end]);
+      i = end;
+    }
+    return blocks;
+  }
+
+  /** The index of the first non-blank line at or after k, or the line count. */
+  private nextNonBlank(k: number): number {
+    if (this.nextFilled === undefined) {
+      const n = this.lines.length;
+      const next = new Int32Array(n + 1);
+      next[n] = n;
+      for (let i = n - 1; i >= 0; i--) next[i] = this.blank[i] === 1 ? next[i + 1] : i;
+      this.nextFilled = next;
+    }
+    return this.nextFilled[k];
+  }
+
+  private block(i: number): [MarkdownBlock, number] {
+    const line = this.lines[i];
+    const fence = fenceOf(line);
+    if (fence) return this.code(i, fence);
+    const level = headingLevel(line);
+    if (level > 0) return [this.heading(line, level), i + 1];
+    if (isRuleLine(line)) return [{ kind: 'rule' }, i + 1];
+    if (isQuoteLine(line)) return this.quote(i);
+    const marker = listMarker(line);
+    if (marker) return this.list(i, marker);
+    if (startsTable(this.lines, i)) {
+      const table = this.table(i);
+      if (table) return table;
+    }
+    return this.paragraph(i);
+  }
+
+  private code(i: number, fence: Fence): [MarkdownBlock, number] {
+    const line = this.lines[i];
+    let k = fence.end;
+    while (k < line.length && isSpaceCode(line.charCodeAt(k))) k++;
+    let l = k;
+    while (l < line.length && !isSpaceCode(line.charCodeAt(l)) && line.charCodeAt(l) !== TICK) {
+      l++;
+    }
+    const lang = line.slice(k, l).toLowerCase();
+    const title = line.slice(l).trim();
+    const n = this.lines.length;
+    let j = i + 1;
+    while (j < n && !closesFence(this.lines[j], fence)) j++;
+    const text = this.lines.slice(i + 1, j).join('\n');
+    const open = j === n;
+    return [{ kind: 'code', lang, title, text, open }, open ? n : j + 1];
+  }
+
+  private heading(line: string, level: number): MarkdownBlock {
+    let rest = line.slice(markStart(line) + level).trimEnd();
+    let h = rest.length;
+    while (h > 0 && rest.charCodeAt(h - 1) === HASH) h--;
+    if (h < rest.length && (h === 0 || isSpaceCode(rest.charCodeAt(h - 1))))
+      rest = rest.slice(0, h);
+    return { kind: 'heading', level, inlines: parseInline(rest.trim()) };
+  }
+
+  private inner(lines: string[]): MarkdownBlock[] {
+    if (this.level >= LEVEL_MAX) return [paraOf(lines)];
+    return new BlockScan(lines, this.level + 1).run(undefined);
+  }
+
+  private quote(i: number): [MarkdownBlock, number] {
+    const lines = this.lines;
+    const taken = [removeQuoteMark(lines[i])];
+    let j = i + 1;
+    for (; j < lines.length; j++) {
+      if (this.blank[j] === 1) break;
+      if (isQuoteLine(lines[j])) taken.push(removeQuoteMark(lines[j]));
+      else if (startsBlock(lines, j)) break;
+      else taken.push(lines[j]);
+    }
+    return [{ kind: 'quote', blocks: this.inner(taken) }, j];
+  }
+
+  private sameKindItem(k: number, ordered: boolean, baseMin: number, baseMax: number): boolean {
+    const line = this.lines[k];
+    const m = listMarker(line);
+    return (
+      m !== null &&
+      m.ordered === ordered &&
+      m.indentWidth >= baseMin &&
+      m.indentWidth <= baseMax &&
+      !isRuleLine(line)
+    );
+  }
+
+  private list(i: number, first: Marker): [MarkdownBlock, number] {
+    const lines = this.lines;
+    const n = lines.length;
+    const base = first.indentWidth;
+    const ordered = first.ordered;
+    const items: ListItem[] = [];
+    let at = i;
+    let marker = first;
+    for (;;) {
+      const column =
+        marker.indentChars + marker.markerLen + Math.min(Math.max(marker.spaceAfter, 1), 4);
+      const threshold = Math.min(column, base + 2);
+      const taken = [marker.content];
+      let k = at + 1;
+      let atBlank = false;
+      while (k < n) {
+        const line = lines[k];
+        if (this.blank[k] === 1) {
+          const next = this.nextNonBlank(k);
+          if (next === n || indentWidth(lines[next]) < threshold) {
+            atBlank = true;
+            break;
+          }
+          taken.push('');
+          k++;
+          continue;
+        }
+        const width = indentWidth(line);
+        if (width >= threshold) {
+          taken.push(removeIndent(line, Math.min(column, width)));
+        } else if (listMarker(line) !== null || startsBlock(lines, k)) {
+          break;
+        } else {
+          taken.push(line.trim());
+        }
+        k++;
+      }
+      items.push(this.item(taken));
+      if (atBlank) {
+        const next = this.nextNonBlank(k);
+        if (next < n && this.sameKindItem(next, ordered, base, base)) {
+          at = next;
+          marker = listMarker(lines[next])!;
+          continue;
+        }
+      } else if (k < n && this.sameKindItem(k, ordered, base, base + 1)) {
+        at = k;
+        marker = listMarker(lines[k])!;
+        continue;
+      }
+      const start = ordered ? Math.max(first.value, 1) : 1;
+      return [{ kind: 'list', ordered, start, items }, k];
+    }
+  }
+
+  private item(taken: string[]): ListItem {
+    const box = TASK_BOX.exec(taken[0]);
+    if (box === null) return { blocks: this.inner(taken) };
+    taken[0] = taken[0].slice(box[0].length);
+    return { blocks: this.inner(taken), checked: box[1] !== ' ' };
+  }
+
+  private table(i: number): [MarkdownBlock, number] | null {
+    const lines = this.lines;
+    const headCells = cells(lines[i]);
+    const delimiters = cells(lines[i + 1]);
+    if (headCells.length < 2 && headCells.length !== delimiters.length) return null;
+    if (headCells.length > TABLE_COLUMNS_MAX) return null;
+    const align = headCells.map((_, c) => alignOf(delimiters[c]));
+    const head = headCells.map((cell) => parseInline(cell));
+    const rows: InlineNode[][][] = [];
+    let j = i + 2;
+    for (; j < lines.length && this.blank[j] === 0 && lines[j].includes('|'); j++) {
+      const row = cells(lines[j]);
+      const parsed: InlineNode[][] = [];
+      for (let c = 0; c < headCells.length; c++) {
+        parsed.push(c < row.length ? parseInline(row[c]) : []);
+      }
+      rows.push(parsed);
+    }
+    return [{ kind: 'table', align, head, rows }, j];
+  }
+
+  private paragraph(i: number): [MarkdownBlock, number] {
+    const lines = this.lines;
+    const taken = [lines[i].trim()];
+    let j = i + 1;
+    let setext = false;
+    for (; j < lines.length && this.blank[j] === 0; j++) {
+      if (isSetextLine(lines[j])) {
+        setext = true;
+        j++;
+        break;
+      }
+      if (startsBlock(lines, j)) break;
+      taken.push(lines[j].trim());
+    }
+    const inlines = parseInline(taken.join('\n'));
+    if (setext) return [{ kind: 'heading', level: 1, inlines }, j];
+    const only = inlines.length === 1 ? inlines[0] : undefined;
+    if (only !== undefined && only.t === 'image') {
+      return [{ kind: 'image', src: only.src, alt: only.alt }, j];
+    }
+    return [{ kind: 'para', inlines }, j];
+  }
+}
+
+/** The block scanner shared by the parsing functions; `spans` receives this level's spans. */
+export function parseLines(
+  lines: readonly string[],
+  level: number,
+  spans?: BlockSpan[],
+): MarkdownBlock[] {
+  return new BlockScan(lines, level).run(spans);
+}
+
+/** Top-level blocks and their spans, outside the block cache (the streaming tail). */
+export function parseTop(lines: readonly string[]): {
+  blocks: MarkdownBlock[];
+  spans: BlockSpan[];
+} {
+  const spans: BlockSpan[] = [];
+  return { blocks: parseLines(lines, 0, spans), spans };
+}
+
+export function splitLines(text: string): string[] {
+  return text.replace(/\r\n?/g, '\n').split('\n');
+}
+
+/** The blocks of a message text; an unchanged block text yields the same object as before. */
+export function parseMarkdown(text: string): MarkdownBlock[] {
+  const lines = splitLines(text);
+  const { blocks, spans } = parseTop(lines);
+  for (let b = 0; b < blocks.length; b++) {
+    const [start, end] = spans[b];
+    const source = end - start === 1 ? lines[start] : lines.slice(start, end).join('\n');
+    blocks[b] = sameBlock(source, blocks[b]);
+  }
+  return blocks;
+}
+
+/** The plain text of one block. */
+export function blockText(block: MarkdownBlock): string {
+  switch (block.kind) {
+    case 'heading':
+    case 'para':
+      return inlineText(block.inlines);
+    case 'code':
+      return block.text;
+    case 'list':
+      return block.items.map((item) => item.blocks.map(blockText).join(' ')).join(' ');
+    case 'quote':
+      return block.blocks.map(blockText).join(' ');
+    case 'table':
+      return [block.head, ...block.rows]
+        .map((row) => row.map((cell) => inlineText(cell)).join(' '))
+        .join(' ');
+    case 'image':
+      return block.alt;
+    default:
+      return '';
+  }
+}
+
+/** A message text as one line of plain text, for previews. */
+export function plainText(text: string): string {
+  return parseMarkdown(text).map(blockText).join(' ').replace(/\s+/g, ' ').trim();
+}

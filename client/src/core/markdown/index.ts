@@ -1,0 +1,26 @@
+// The markdown dialect of message texts: blocks, inlines, plain text and code colouring.
+export {
+  BLOCK_CACHE_MAX,
+  TABLE_COLUMNS_MAX,
+  blockText,
+  cells,
+  parseLines,
+  parseMarkdown,
+  parseTop,
+  plainText,
+  sameBlock,
+  splitLines,
+  type BlockSpan,
+  type ListItem,
+  type MarkdownBlock,
+  type TableAlign,
+} from './blocks';
+export {
+  INLINE_DEPTH_MAX,
+  inlineText,
+  linkTarget,
+  parseInline,
+  type InlineNode,
+  type LinkTarget,
+} from './inlines';
+export { CODE_COLOUR_MAX, colourCode, type CodeToken, type CodeTokenKind } from './code';

@@ -1,0 +1,573 @@
+// The inline layer of the message markdown: one left-to-right scan per text, with every
+// search for a closer or a bracket remembered so that hostile text stays linear.
+
+export type InlineNode =
+  | { t: 'text'; text: string }
+  | { t: 'break' }
+  | { t: 'code'; text: string }
+  | { t: 'image'; src: string; alt: string }
+  | { t: 'link'; href: string; children: InlineNode[] }
+  | { t: 'em'; children: InlineNode[] }
+  | { t: 'strong'; children: InlineNode[] }
+  | { t: 'del'; children: InlineNode[] };
+
+export type LinkTarget = { href: string; end: number };
+
+// Links and emphasis nested deeper than this read as text. No real message comes near it;
+// it keeps hostile nesting off the call stack and bounds the re-scans of nested labels.
+export const INLINE_DEPTH_MAX = 16;
+
+const BACKSLASH = 92;
+const LF = 10;
+const SPACE = 32;
+const TICK = 96;
+const BANG = 33;
+const LBRACK = 91;
+const RBRACK = 93;
+const LPAREN = 40;
+const RPAREN = 41;
+const LT = 60;
+const GT = 62;
+const STAR = 42;
+const UNDER = 95;
+const TILDE = 126;
+const LOWER_H = 104;
+
+function table(chars: string): Uint8Array {
+  const t = new Uint8Array(128);
+  for (let i = 0; i < chars.length; i++) t[chars.charCodeAt(i)] = 1;
+  return t;
+}
+
+const ESCAPABLE = table('\\`*_{}[]()#+-.!|~<>"\'');
+// Characters at which some rule may start; everything else goes straight into the buffer.
+const SPECIAL = table('\\\n`![<h*_~');
+// Trailing punctuation that does not belong to a bare web address.
+const URL_TRAIL = table('.,:;!?\'"*_~');
+
+const WHITE_SPACE = /\p{White_Space}/u;
+const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
+
+export function isSpaceCode(c: number): boolean {
+  if (c < 128) return c === SPACE || (c >= 9 && c <= 13);
+  return c === c && WHITE_SPACE.test(String.fromCharCode(c));
+}
+
+function isAlnumCodePoint(cp: number): boolean {
+  if (cp < 128) {
+    return (cp >= 48 && cp <= 57) || (cp >= 65 && cp <= 90) || (cp >= 97 && cp <= 122);
+  }
+  return LETTER_OR_DIGIT.test(String.fromCodePoint(cp));
+}
+
+/** Whether the character starting at `i` is a letter or digit (false past the end). */
+function alnumAt(text: string, i: number): boolean {
+  if (i >= text.length) return false;
+  return isAlnumCodePoint(text.codePointAt(i)!);
+}
+
+/** Whether the character ending just before `i` is a letter or digit (false at the start). */
+function alnumBefore(text: string, i: number): boolean {
+  if (i <= 0) return false;
+  const c = text.charCodeAt(i - 1);
+  if (c >= 0xdc00 && c <= 0xdfff && i >= 2) {
+    const hi = text.charCodeAt(i - 2);
+    if (hi >= 0xd800 && hi <= 0xdbff) return isAlnumCodePoint(text.codePointAt(i - 2)!);
+  }
+  return isAlnumCodePoint(c);
+}
+
+/**
+ * The backquote runs of one text, with a max-tree over their lengths so that "the next run of
+ * at least this length" costs a logarithm instead of a scan.
+ */
+class TickRuns {
+  private readonly starts: number[] = [];
+  private readonly ends: number[] = [];
+  private readonly tree: Int32Array;
+  private readonly size: number;
+
+  constructor(text: string) {
+    let i = text.indexOf('`');
+    while (i >= 0) {
+      let j = i + 1;
+      while (text.charCodeAt(j) === TICK) j++;
+      this.starts.push(i);
+      this.ends.push(j);
+      i = text.indexOf('`', j);
+    }
+    let size = 1;
+    while (size < this.starts.length) size *= 2;
+    this.size = size;
+    this.tree = new Int32Array(2 * size);
+    for (let r = 0; r < this.starts.length; r++)
+      this.tree[size + r] = this.ends[r] - this.starts[r];
+    for (let node = size - 1; node >= 1; node--) {
+      this.tree[node] = Math.max(this.tree[2 * node], this.tree[2 * node + 1]);
+    }
+  }
+
+  /** The index of the run holding position k, which must be a backquote. */
+  indexAt(k: number): number {
+    let lo = 0;
+    let hi = this.starts.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (this.starts[mid] <= k) lo = mid;
+      else hi = mid - 1;
+    }
+    return lo;
+  }
+
+  start(r: number): number {
+    return this.starts[r];
+  }
+
+  end(r: number): number {
+    return this.ends[r];
+  }
+
+  length(r: number): number {
+    return this.ends[r] - this.starts[r];
+  }
+
+  /** The first run at index `from` or later whose length is at least m, or -1. */
+  firstAtLeast(from: number, m: number): number {
+    if (from >= this.starts.length) return -1;
+    return this.find(1, 0, this.size, from, m);
+  }
+
+  private find(node: number, lo: number, hi: number, from: number, m: number): number {
+    if (hi <= from || this.tree[node] < m) return -1;
+    if (hi - lo === 1) return lo;
+    const mid = (lo + hi) >> 1;
+    const left = this.find(2 * node, lo, mid, from, m);
+    return left >= 0 ? left : this.find(2 * node + 1, mid, hi, from, m);
+  }
+}
+
+// Emphasis searches are remembered per delimiter: "*" and "_" of width 1 and 2, "~" of width 2.
+function delimiterKey(ch: number, width: number): number {
+  return ch === STAR ? width - 1 : ch === UNDER ? width + 1 : 4;
+}
+
+class InlineScan {
+  private readonly out: InlineNode[] = [];
+  // Pending text is `buf` followed by the raw source from `pend` to the current position.
+  private buf = '';
+  private pend = 0;
+  private brackets: Int32Array | undefined;
+  private parens: Int32Array | undefined;
+  private ticks: TickRuns | undefined;
+  private readonly failedPaths: (Uint8Array | undefined)[] = [];
+  private runChar = -1;
+  private runFrom = 0;
+  private runTo = 0;
+
+  constructor(
+    private readonly text: string,
+    private readonly depth: number,
+  ) {}
+
+  run(): InlineNode[] {
+    const text = this.text;
+    const n = text.length;
+    let i = 0;
+    while (i < n) {
+      const c = text.charCodeAt(i);
+      if (c >= 128 || SPECIAL[c] === 0) {
+        i++;
+        continue;
+      }
+      let next = -1;
+      switch (c) {
+        case BACKSLASH:
+          next = this.backslash(i);
+          break;
+        case LF:
+          this.lineBreak(i);
+          next = i + 1;
+          break;
+        case TICK:
+          next = this.codeSpan(i);
+          break;
+        case BANG:
+          if (text.charCodeAt(i + 1) === LBRACK) next = this.linkOrImage(i, true);
+          break;
+        case LBRACK:
+          next = this.linkOrImage(i, false);
+          break;
+        case LT:
+          next = this.angleAddress(i);
+          break;
+        case LOWER_H:
+          next = this.bareAddress(i);
+          break;
+        default:
+          next = this.emphasis(i, c);
+      }
+      i = next >= 0 ? next : i + 1;
+    }
+    this.flush(n);
+    return this.out;
+  }
+
+  // Moves the pending raw text up to `upTo` into the output as one text node.
+  private flush(upTo: number): void {
+    const s = this.buf + this.text.slice(this.pend, upTo);
+    this.buf = '';
+    if (s) this.pushText(s);
+  }
+
+  private pushText(s: string): void {
+    const last = this.out[this.out.length - 1];
+    if (last !== undefined && last.t === 'text') last.text += s;
+    else this.out.push({ t: 'text', text: s });
+  }
+
+  private emit(node: InlineNode, resume: number): number {
+    this.out.push(node);
+    this.pend = resume;
+    return resume;
+  }
+
+  private backslash(i: number): number {
+    const d = this.text.charCodeAt(i + 1);
+    if (d === LF) {
+      this.flush(i);
+      return this.emit({ t: 'break' }, i + 2);
+    }
+    if (d < 128 && ESCAPABLE[d] === 1) {
+      this.buf += this.text.slice(this.pend, i) + this.text[i + 1];
+      this.pend = i + 2;
+      return i + 2;
+    }
+    return -1;
+  }
+
+  private lineBreak(i: number): void {
+    let s = this.buf + this.text.slice(this.pend, i);
+    let e = s.length;
+    while (e > 0 && s.charCodeAt(e - 1) === SPACE) e--;
+    s = s.slice(0, e);
+    this.buf = '';
+    if (s) this.pushText(s);
+    this.emit({ t: 'break' }, i + 1);
+  }
+
+  private tickRuns(): TickRuns {
+    return (this.ticks ??= new TickRuns(this.text));
+  }
+
+  private codeSpan(i: number): number {
+    const runs = this.tickRuns();
+    const r = runs.indexAt(i);
+    const open = runs.end(r);
+    const width = open - i;
+    const close = runs.firstAtLeast(r + 1, width);
+    // No later run of this length, or the one found belongs to a longer run: the run is literal.
+    if (close < 0 || runs.length(close) !== width) return open;
+    let content = this.text.slice(open, runs.start(close)).replace(/\n/g, ' ');
+    if (
+      content.length > 2 &&
+      content.charCodeAt(0) === SPACE &&
+      content.charCodeAt(content.length - 1) === SPACE &&
+      content.trim() !== ''
+    ) {
+      content = content.slice(1, -1);
+    }
+    this.flush(i);
+    return this.emit({ t: 'code', text: content }, runs.start(close) + width);
+  }
+
+  private linkOrImage(i: number, image: boolean): number {
+    const open = image ? i + 1 : i;
+    const close = this.matchBracket(open);
+    if (close < 0) return -1;
+    const target = this.target(close + 1);
+    if (target === null) return -1;
+    const label = this.text.slice(open + 1, close);
+    this.flush(i);
+    const node: InlineNode = image
+      ? { t: 'image', src: target.href, alt: label }
+      : { t: 'link', href: target.href, children: parseNested(label, this.depth + 1) };
+    return this.emit(node, target.end);
+  }
+
+  // Every bracket met on the way is matched too, so no later search walks the same stretch.
+  private matchBracket(b: number): number {
+    const text = this.text;
+    const n = text.length;
+    const known = (this.brackets ??= new Int32Array(n));
+    if (known[b] !== 0) return known[b] - 1;
+    const stack = [b];
+    let k = b + 1;
+    while (k < n) {
+      const c = text.charCodeAt(k);
+      if (c === BACKSLASH) {
+        k += 2;
+        continue;
+      }
+      if (c === LBRACK) {
+        const m = known[k];
+        if (m > 0) {
+          k = m;
+          continue;
+        }
+        if (m < 0) break;
+        stack.push(k);
+      } else if (c === RBRACK) {
+        known[stack.pop()!] = k + 1;
+        if (stack.length === 0) return k;
+      }
+      k++;
+    }
+    for (const o of stack) known[o] = -1;
+    return -1;
+  }
+
+  private parenClose(p: number): number {
+    const text = this.text;
+    const n = text.length;
+    const known = (this.parens ??= new Int32Array(n));
+    if (known[p] !== 0) return known[p] - 1;
+    const stack = [p];
+    let k = p + 1;
+    while (k < n) {
+      const c = text.charCodeAt(k);
+      if (c === BACKSLASH) {
+        k += 2;
+        continue;
+      }
+      if (c === LF) break;
+      if (c === LPAREN) {
+        const m = known[k];
+        if (m > 0) {
+          k = m;
+          continue;
+        }
+        if (m < 0) break;
+        stack.push(k);
+      } else if (c === RPAREN) {
+        known[stack.pop()!] = k + 1;
+        if (stack.length === 0) return k;
+      }
+      k++;
+    }
+    for (const o of stack) known[o] = -1;
+    return -1;
+  }
+
+  target(p: number): LinkTarget | null {
+    if (this.text.charCodeAt(p) !== LPAREN) return null;
+    const close = this.parenClose(p);
+    if (close < 0) return null;
+    const href = hrefOf(this.text, p + 1, close);
+    return href ? { href, end: close + 1 } : null;
+  }
+
+  private angleAddress(i: number): number {
+    const text = this.text;
+    let j = i + 1;
+    if (text.startsWith('http://', j) || text.startsWith('mailto:', j)) j += 7;
+    else if (text.startsWith('https://', j)) j += 8;
+    else return -1;
+    let k = j;
+    while (k < text.length) {
+      const c = text.charCodeAt(k);
+      if (c === GT || c === LT || isSpaceCode(c)) break;
+      k++;
+    }
+    if (k === j || text.charCodeAt(k) !== GT) return -1;
+    const href = text.slice(i + 1, k);
+    const label = href.startsWith('mailto:') ? href.slice(7) : href;
+    this.flush(i);
+    return this.emit({ t: 'link', href, children: [{ t: 'text', text: label }] }, k + 1);
+  }
+
+  private bareAddress(i: number): number {
+    const text = this.text;
+    let k: number;
+    if (text.startsWith('http://', i)) k = i + 7;
+    else if (text.startsWith('https://', i)) k = i + 8;
+    else return -1;
+    if (alnumBefore(text, i)) return -1;
+    const body = k;
+    while (k < text.length) {
+      const c = text.charCodeAt(k);
+      if (c === GT || c === LT || isSpaceCode(c)) break;
+      k++;
+    }
+    if (k === body) return -1;
+    let e = k;
+    while (e > i) {
+      const c = text.charCodeAt(e - 1);
+      if (c >= 128 || URL_TRAIL[c] === 0) break;
+      e--;
+    }
+    let opens = 0;
+    let closes = 0;
+    for (let j = i; j < e; j++) {
+      const c = text.charCodeAt(j);
+      if (c === LPAREN) opens++;
+      else if (c === RPAREN) closes++;
+    }
+    while (e > i && text.charCodeAt(e - 1) === RPAREN && closes > opens) {
+      e--;
+      closes--;
+    }
+    const href = text.slice(i, e);
+    this.flush(i);
+    return this.emit({ t: 'link', href, children: [{ t: 'text', text: href }] }, e);
+  }
+
+  // Where the run of `ch` holding position i ends; remembered, as a failed run is retried shorter.
+  private runEnd(i: number, ch: number): number {
+    if (ch === this.runChar && i >= this.runFrom && i < this.runTo) return this.runTo;
+    let j = i + 1;
+    while (this.text.charCodeAt(j) === ch) j++;
+    this.runChar = ch;
+    this.runFrom = i;
+    this.runTo = j;
+    return j;
+  }
+
+  private emphasis(i: number, ch: number): number {
+    const text = this.text;
+    const run = this.runEnd(i, ch) - i;
+    const width = ch === TILDE ? (run >= 2 ? 2 : 0) : run === 1 ? 1 : 2;
+    if (width === 0) return -1;
+    const start = i + width;
+    if (start >= text.length || isSpaceCode(text.charCodeAt(start))) return -1;
+    if (ch === UNDER && alnumBefore(text, i)) return -1;
+    const close = this.closer(start, ch, width);
+    if (close < 0) return -1;
+    const children = parseNested(text.slice(start, close), this.depth + 1);
+    this.flush(i);
+    const t = ch === TILDE ? 'del' : width === 2 ? 'strong' : 'em';
+    return this.emit({ t, children }, close + width);
+  }
+
+  private isCloser(k: number, ch: number, width: number): boolean {
+    const text = this.text;
+    const before = text.charCodeAt(k - 1);
+    if (isSpaceCode(before)) return false;
+    if (width === 1) {
+      if (before === ch || text.charCodeAt(k + 1) === ch) return false;
+    } else if (text.charCodeAt(k + 1) !== ch) {
+      return false;
+    }
+    return !(ch === UNDER && alnumAt(text, k + width));
+  }
+
+  // One step of a closer search: a backslash hides the next character, a code span is jumped.
+  private step(k: number): number {
+    const c = this.text.charCodeAt(k);
+    if (c === BACKSLASH) return k + 2;
+    if (c !== TICK) return k + 1;
+    const runs = this.tickRuns();
+    const r = runs.indexAt(k);
+    const width = runs.end(r) - k;
+    const again = runs.firstAtLeast(r + 1, width);
+    return again >= 0 ? runs.start(again) + width : k + 1;
+  }
+
+  /**
+   * The closing delimiter's position, or -1. A search is a walk whose steps depend only on the
+   * position, so a walk that reaches a position of a walk that already failed fails too.
+   */
+  private closer(start: number, ch: number, width: number): number {
+    const text = this.text;
+    const n = text.length;
+    const failed = this.failedPaths[delimiterKey(ch, width)];
+    let k = start;
+    while (k < n) {
+      if (text.charCodeAt(k) === ch && k > start && this.isCloser(k, ch, width)) {
+        if (width === 2) while (text.charCodeAt(k + 2) === ch) k++;
+        return k;
+      }
+      if (failed !== undefined && failed[k] === 1) break;
+      k = this.step(k);
+    }
+    this.markFailed(start, ch, width);
+    return -1;
+  }
+
+  private markFailed(start: number, ch: number, width: number): void {
+    const key = delimiterKey(ch, width);
+    const failed = (this.failedPaths[key] ??= new Uint8Array(this.text.length));
+    for (let k = start; k < failed.length && failed[k] === 0; k = this.step(k)) failed[k] = 1;
+  }
+}
+
+function hrefOf(text: string, from: number, to: number): string {
+  let s = from;
+  let e = to;
+  while (s < e && isSpaceCode(text.charCodeAt(s))) s++;
+  while (e > s && isSpaceCode(text.charCodeAt(e - 1))) e--;
+  if (s === e) return '';
+  let raw: string | undefined;
+  if (text.charCodeAt(s) === LT) {
+    for (let k = s + 1; k < e; k++) {
+      if (text.charCodeAt(k) === GT) {
+        raw = text.slice(s + 1, k);
+        break;
+      }
+    }
+  }
+  if (raw === undefined) {
+    let k = s;
+    while (k < e && !isSpaceCode(text.charCodeAt(k))) k++;
+    raw = text.slice(s, k);
+  }
+  return raw.includes('\\') ? raw.replace(/\\([\s\S])/g, '$1') : raw;
+}
+
+// Beyond the nesting cap the text stays as written, line ends still breaking it.
+function literalInlines(text: string): InlineNode[] {
+  const out: InlineNode[] = [];
+  const lines = text.split('\n');
+  for (let i = 0; i < lines.length; i++) {
+    if (i > 0) out.push({ t: 'break' });
+    if (lines[i]) out.push({ t: 'text', text: lines[i] });
+  }
+  return out;
+}
+
+function parseNested(text: string, depth: number): InlineNode[] {
+  if (text === '') return [];
+  if (depth >= INLINE_DEPTH_MAX) return literalInlines(text);
+  return new InlineScan(text, depth).run();
+}
+
+/** The inline nodes of one paragraph, heading, table cell or link label. */
+export function parseInline(text: string): InlineNode[] {
+  return parseNested(text, 0);
+}
+
+/** Reads a link target that begins with "(" at `position`. */
+export function linkTarget(text: string, position: number): LinkTarget | null {
+  return new InlineScan(text, 0).target(position);
+}
+
+/** The plain text of inline nodes: labels and alt texts, breaks as spaces. */
+export function inlineText(nodes: readonly InlineNode[]): string {
+  let s = '';
+  for (const node of nodes) {
+    switch (node.t) {
+      case 'text':
+      case 'code':
+        s += node.text;
+        break;
+      case 'break':
+        s += ' ';
+        break;
+      case 'image':
+        s += node.alt;
+        break;
+      default:
+        s += inlineText(node.children);
+    }
+  }
+  return s;
+}
