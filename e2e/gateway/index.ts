@@ -31,6 +31,7 @@ import { authRoutes } from './auth';
 import { fileRoutes, type StoredFile } from './files';
 import { API_PREFIX, matchPattern, Switches, type ActiveSwitch } from './switches';
 import { TokenBook, type TokenOwner } from './tokens';
+import { realtimeSocket } from './ws';
 
 export { API_PREFIX, type Switch } from './switches';
 export { TokenBook, type TokenOwner } from './tokens';
@@ -412,6 +413,7 @@ export async function startGateway(opts: GatewayOptions = {}): Promise<Gateway> 
 
   authRoutes(gw);
   fileRoutes(gw);
+  realtimeSocket(gw);
   for (const plugin of opts.plugins ?? []) plugin(gw);
   return gw;
 }
