@@ -8,7 +8,7 @@ import { startClient, until } from '../../client/src/core/realtime/testing';
 import { wsUrlOf } from '../../client/src/core/realtime/transport';
 import { parseServerEnvelope, PROTOCOL_INFO } from '../../protocol/v1';
 import { startGateway } from './index';
-import { attachRealtime, realtimeSocket, type GatewayFrame, type RealtimeGateway } from './ws';
+import { attachRealtime, type GatewayFrame, type RealtimeGateway } from './ws';
 
 let server: Server;
 let gateway: RealtimeGateway;
@@ -140,13 +140,13 @@ describe('log and replay', () => {
   });
 });
 
-describe('on the gateway core', () => {
+describe('as part of the gateway', () => {
   test.each([
     { name: 'an issued access token opens the stream', token: 'issued', expire: false, open: true },
     { name: 'an unknown token is refused', token: 'at_unknown', expire: false, open: false },
     { name: 'an expired access token is refused', token: 'issued', expire: true, open: false },
   ])('$name', async ({ token, expire, open }) => {
-    const gw = await startGateway({ plugins: [(g) => void realtimeSocket(g)] });
+    const gw = await startGateway();
     const session = gw.issueSession({ deviceId: 'd-phone' });
     if (expire) gw.state.tokens.expireAccess();
     const client = startClient(wsUrlOf(gw.url), {
