@@ -1,6 +1,12 @@
 import { deleteDatabaseAsync, openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
-import type { SqlRow, SqlValue, SqliteBinding, SqliteDatabase } from './sqlite';
+import {
+  inOrder,
+  type SqlRow,
+  type SqlValue,
+  type SqliteBinding,
+  type SqliteDatabase,
+} from './sqlite';
 
 // Only the asynchronous API: on the web the synchronous one stalls until a worker is warm.
 function wrap(db: SQLiteDatabase): SqliteDatabase {
@@ -18,6 +24,6 @@ function wrap(db: SQLiteDatabase): SqliteDatabase {
 }
 
 export const expoSqlite: SqliteBinding = {
-  openDatabase: async (name) => wrap(await openDatabaseAsync(name)),
+  openDatabase: async (name) => inOrder(wrap(await openDatabaseAsync(name))),
   deleteDatabase: (name) => deleteDatabaseAsync(name),
 };

@@ -20,3 +20,24 @@ export interface SqliteBinding {
   /** Deletes the named file from that folder; fails when it is missing or open. */
   deleteDatabase(name: string): Promise<void>;
 }
+
+/**
+ * The database with every call started only once the one before it has settled. The phone's
+ * binding runs calls on a pool of threads and the browser's worker interleaves them, so without
+ * this two writes issued one after the other could land the other way round.
+ */
+export function inOrder(db: SqliteDatabase): SqliteDatabase {
+  let tail: Promise<unknown> = Promise.resolve();
+  const next = <T>(call: () => Promise<T>): Promise<T> => {
+    const result = tail.then(call);
+    tail = result.catch(() => undefined);
+    return result;
+  };
+  return {
+    exec: (sql) => next(() => db.exec(sql)),
+    run: (sql, params) => next(() => db.run(sql, params)),
+    first: (sql, params) => next(() => db.first(sql, params)),
+    all: (sql, params) => next(() => db.all(sql, params)),
+    close: () => next(() => db.close()),
+  };
+}
