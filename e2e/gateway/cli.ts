@@ -5,6 +5,8 @@ async function main() {
   const port = Number(process.env.GATEWAY_PORT ?? 0);
   const gw = await startGateway({ port });
   console.log(`test gateway on ${gw.url}`);
+  console.log(`pairing link: ${gw.state.pairing.link()}`);
+  console.log(`login: ${gw.state.pairing.login} / ${gw.state.pairing.password}`);
   const stop = () => void gw.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

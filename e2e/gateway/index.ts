@@ -28,7 +28,9 @@ import type { AddressInfo, Socket } from 'node:net';
 
 import { PROTOCOL_INFO, type ErrorCode, type MetaOut } from '../../protocol/v1';
 import { authRoutes } from './auth';
+import { backendRoutes } from './backend';
 import { fileRoutes, type StoredFile } from './files';
+import { pairingRoutes, type PairingOptions } from './pairing';
 import { API_PREFIX, matchPattern, Switches, type ActiveSwitch } from './switches';
 import { TokenBook, type TokenOwner } from './tokens';
 import { realtimeSocket } from './ws';
@@ -109,6 +111,8 @@ export type GatewayOptions = {
   meta?: Partial<MetaOut>;
   /** Lifetime of new access tokens. */
   accessTtlMs?: number;
+  /** The server key, the login and password, the life of pairing codes. */
+  pairing?: PairingOptions;
 };
 
 export type Gateway = {
@@ -414,6 +418,8 @@ export async function startGateway(opts: GatewayOptions = {}): Promise<Gateway> 
   authRoutes(gw);
   fileRoutes(gw);
   realtimeSocket(gw);
+  backendRoutes(gw);
+  pairingRoutes(opts.pairing)(gw);
   for (const plugin of opts.plugins ?? []) plugin(gw);
   return gw;
 }
