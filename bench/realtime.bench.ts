@@ -4,6 +4,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
 import { Hub } from '../client/src/core/realtime/hub';
+import { parseServerEnvelope } from '../protocol/v1';
 import { measure, ratio } from './lib';
 
 const LISTENERS_PER_TYPE = 10;
@@ -75,6 +76,10 @@ console.log(
   `listeners per frame: ${LISTENERS_PER_TYPE + STAR_LISTENERS}; frames/s: JSON.parse ${perSecond(parseOnly.nsPerOp)}, through receive ${perSecond(throughHub.nsPerOp)}`,
 );
 ratio('receive with 20 listeners', throughHub, parseOnly, 'JSON.parse alone');
+// Where the time goes: the record reading alone, without the repeat check and the listeners.
+let k = 0;
+const readOnly = measure(() => parseServerEnvelope(JSON.parse(texts[k++ % POOL])));
+ratio('of which reading the record', readOnly, parseOnly, 'JSON.parse alone');
 if (calls() === 0 || sink < 0) throw new Error('listeners never ran');
 
 // Memory over a million distinct frames: the id window must keep the hub bounded.

@@ -99,6 +99,8 @@ export class RealtimeGateway {
   accepted = 0;
   /** Answer nothing at all: no welcome, no pong, no events. */
   silent = false;
+  /** Close codes with which the next hellos are answered instead of a welcome, one per hello. */
+  readonly refuseNext: number[] = [];
 
   private head = 0;
   private events: GatewayFrame[] = [];
@@ -270,6 +272,11 @@ export class RealtimeGateway {
       : this.tokens.has(token);
     if (!valid) {
       conn.ws.close(PROTOCOL_INFO.close.unauthorized, 'unauthorized');
+      return;
+    }
+    const refusal = this.refuseNext.shift();
+    if (refusal !== undefined) {
+      conn.ws.close(refusal, 'refused');
       return;
     }
     conn.token = token;

@@ -262,6 +262,20 @@ describe('faults', () => {
     }
   });
 
+  test('a 4429 before the welcome waits as attempt 3, and the next failure as attempt 4', async () => {
+    loop.gateway.refuseNext.push(CLOSE.rateLimited, CLOSE.invalid);
+    client = startClient(loop.url, { random: seeded(3) });
+    await until(() => client!.hub.isOpen(), 8000, 'open at the third socket');
+    const waits = retryWaits(client.logs);
+    expect(closeCodes(client.logs)).toEqual([CLOSE.rateLimited, CLOSE.invalid]);
+    expect(waits.map((w) => w.attempt)).toEqual([3, 4]);
+    expect(waits[0].wait).toBeGreaterThanOrEqual(2000);
+    expect(waits[0].wait).toBeLessThanOrEqual(6000);
+    expect(waits[1].wait).toBeGreaterThanOrEqual(4000);
+    expect(waits[1].wait).toBeLessThanOrEqual(12000);
+    expect(loop.gateway.accepted).toBe(3);
+  });
+
   test('an unauthorized close whose refresh is refused stops with "closed"', async () => {
     const over = Object.assign(new Error('session ended'), { status: 401 });
     let calls = 0;
