@@ -1,23 +1,49 @@
 // Reading server answers in the app's forgiving reading, against JSON.parse of the same text alone.
-import { ActivityOut, MessagePageOut, read } from '../protocol/v1';
-import { activityOut, messagePage } from '../protocol/v1/fixtures';
+// The second pass runs zod without its compiled fast path, as under a page policy that forbids
+// `new Function`.
+import { spawnSync } from 'node:child_process';
+import { z } from 'zod';
+
 import { measure, ratio } from './lib';
 
-const cases = [
-  {
-    name: 'MessagePageOut, 200 messages with mixed parts',
-    schema: MessagePageOut,
-    value: messagePage(200),
-  },
-  { name: 'ActivityOut, 1,000 items', schema: ActivityOut, value: activityOut(1000) },
-] as const;
+const jitless = process.env.PROTOCOL_BENCH_JITLESS === '1';
 
-for (const c of cases) {
-  const json = JSON.stringify(c.value);
-  const check = read(c.schema, JSON.parse(json));
-  if (!check.ok) throw new Error(`${c.name} does not read: ${check.error}`);
-  const parse = measure(() => JSON.parse(json));
-  const parseAndRead = measure(() => read(c.schema, JSON.parse(json)));
-  console.log(`${c.name} (${(json.length / 1024).toFixed(0)} KB of JSON)`);
-  ratio('  JSON.parse + read', parseAndRead, parse, 'JSON.parse');
+async function main() {
+  // Must precede the records' construction: zod decides on its fast path when a schema is made.
+  if (jitless) z.config({ jitless: true });
+  const { ActivityOut, MessagePageOut, read } = await import('../protocol/v1');
+  const { activityOut, messagePage } = await import('../protocol/v1/fixtures');
+
+  const cases = [
+    ['MessagePageOut, 200 messages with mixed parts', MessagePageOut, messagePage(200)],
+    ['ActivityOut, 1,000 items', ActivityOut, activityOut(1000)],
+  ] as const;
+
+  console.log(jitless ? 'without the compiled fast path (jitless):' : 'default settings:');
+  for (const [name, schema, value] of cases) {
+    const json = JSON.stringify(value);
+    const check = read(schema, JSON.parse(json));
+    if (!check.ok) throw new Error(`${name} does not read: ${check.error}`);
+    const parse = measure(() => JSON.parse(json));
+    const parseAndRead = measure(() => read(schema, JSON.parse(json)));
+    ratio(
+      `  ${name} (${(json.length / 1024).toFixed(0)} KB): JSON.parse + read`,
+      parseAndRead,
+      parse,
+      'JSON.parse',
+    );
+  }
+
+  if (!jitless) {
+    const r = spawnSync(process.execPath, [...process.execArgv, __filename], {
+      stdio: 'inherit',
+      env: { ...process.env, PROTOCOL_BENCH_JITLESS: '1' },
+    });
+    if (r.status !== 0) process.exitCode = 1;
+  }
 }
+
+main().catch((e) => {
+  console.error(e);
+  process.exitCode = 1;
+});
