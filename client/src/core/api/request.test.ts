@@ -42,7 +42,9 @@ async function failure(run: Promise<unknown>): Promise<ApiError> {
   throw new Error('expected a failure');
 }
 
-const shape = (e: ApiError) => ({
+type Shape = { code: string; status: number; retryAfter?: number; detail?: string };
+
+const shape = (e: ApiError): Shape => ({
   code: e.code,
   status: e.status,
   retryAfter: e.retryAfter,
@@ -75,7 +77,7 @@ describe('request', () => {
   });
 
   // Each status without an error body, and with one.
-  test.each<[string, Switch, ReturnType<typeof shape>, boolean]>([
+  test.each<[string, Switch, Shape, boolean]>([
     ['400 → bad_request', { status: 400, body: null }, { code: 'bad_request', status: 400 }, false],
     [
       '401 → unauthorized',
@@ -143,7 +145,7 @@ describe('request', () => {
   ])('failure status %s', async (_name, sw, expected, transient) => {
     gw.switches.set({ path: '/probe', ...sw });
     const e = await failure(call());
-    expect(shape(e)).toEqual({ retryAfter: undefined, detail: undefined, ...expected });
+    expect(shape(e)).toEqual(expected);
     expect(e.message).toBe(expected.code);
     expect(e.name).toBe('ApiError');
     expect(isTransient(e)).toBe(transient);
