@@ -23,7 +23,40 @@ function wrap(db: SQLiteDatabase): SqliteDatabase {
   };
 }
 
+/**
+ * How long opening or deleting may take. In a browser whose worker or engine fails to load, the
+ * call never settles; failing instead lets the session fall back to the memory cache.
+ */
+export const SETTLE_LIMIT_MS = 10_000;
+
+function withinLimit<T>(call: Promise<T>, what: string, late: (value: T) => void): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let expired = false;
+    const timer = setTimeout(() => {
+      expired = true;
+      reject(new Error(`${what} did not finish in ${SETTLE_LIMIT_MS} ms`));
+    }, SETTLE_LIMIT_MS);
+    call.then(
+      (value) => {
+        clearTimeout(timer);
+        if (expired) late(value);
+        else resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
 export const expoSqlite: SqliteBinding = {
-  openDatabase: async (name) => inOrder(wrap(await openDatabaseAsync(name))),
-  deleteDatabase: (name) => deleteDatabaseAsync(name),
+  openDatabase: async (name) => {
+    // A database that opens after the caller gave up is closed again, not left open.
+    const db = await withinLimit(openDatabaseAsync(name), 'database open', (late) => {
+      late.closeAsync().catch(() => undefined);
+    });
+    return inOrder(wrap(db));
+  },
+  deleteDatabase: (name) => withinLimit(deleteDatabaseAsync(name), 'database delete', () => {}),
 };
