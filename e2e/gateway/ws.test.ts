@@ -85,6 +85,8 @@ describe('handshake', () => {
   });
 
   test('a ping gets a pong with its nonce; other frames reach the hook', async () => {
+    const later: GatewayFrame[] = [];
+    gateway.onClientFrame((f) => later.push(f));
     const p = await peer();
     p.ws.send(hello('test-access'));
     await frames(p, 1);
@@ -102,6 +104,7 @@ describe('handshake', () => {
     expect(parseServerEnvelope(pong)).toMatchObject({ type: 'pong', data: { nonce: 'n1' } });
     await new Promise((r) => setTimeout(r, 20));
     expect(seen.map((f) => f.type)).toEqual(['typing']);
+    expect(later.map((f) => f.type)).toEqual(['typing']);
     expect(gateway.received.map((f) => f.type)).toEqual(['ping', 'typing']);
     p.ws.close();
   });

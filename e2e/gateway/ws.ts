@@ -102,6 +102,7 @@ export class RealtimeGateway {
   /** Close codes with which the next hellos are answered instead of a welcome, one per hello. */
   readonly refuseNext: number[] = [];
 
+  private readonly clientListeners = new Set<(frame: GatewayFrame, token: string) => void>();
   private head = 0;
   private events: GatewayFrame[] = [];
   private conns = new Set<Conn>();
@@ -144,6 +145,12 @@ export class RealtimeGateway {
     let n = 0;
     for (const c of this.conns) if (c.ws.readyState === WebSocket.OPEN) n++;
     return n;
+  }
+
+  /** Follows the client frames after the handshake other than "ping" (sends, read marks...). */
+  onClientFrame(listener: (frame: GatewayFrame, token: string) => void): () => void {
+    this.clientListeners.add(listener);
+    return () => this.clientListeners.delete(listener);
   }
 
   /** Sends an event to every welcomed socket; a logged type gets the next sequence number. */
@@ -320,6 +327,7 @@ export class RealtimeGateway {
       return;
     }
     this.options.onClientFrame?.(f, conn.token!);
+    for (const listener of this.clientListeners) listener(f, conn.token!);
   }
 }
 

@@ -1,4 +1,4 @@
-import { CLOSE, PROTOCOL_VERSION } from '../../../../protocol/v1';
+import { CLOSE, PROTOCOL_VERSION, type Hello } from '../../../../protocol/v1';
 import { logger } from '../../foundation/log';
 import type { RealtimeStatus, Transport, TransportHandlers } from './hub';
 
@@ -40,7 +40,8 @@ const platformTimers: Timers = {
   clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
 };
 
-export type ClientInfo = { version: string; build?: string; platform?: 'ios' | 'android' | 'web' };
+/** The app's description in "hello". */
+export type ClientInfo = NonNullable<Hello['data']['client']>;
 
 export type TransportInputs = {
   url: string;
