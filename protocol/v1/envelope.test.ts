@@ -47,6 +47,16 @@ describe('server frames that are dropped', () => {
       frame('message.created', { message: { ...message, author: { kind: 'bot', name: 'B' } } }),
     ],
     [
+      'an approval.requested whose optional kind is outside the two',
+      frame('approval.requested', {
+        approvalId: 'a',
+        threadId: 't',
+        title: 'T',
+        detail: 'D',
+        kind: 'merge',
+      }),
+    ],
+    [
       'a notice whose code is outside the ten',
       frame('notice', { code: 'overheated', level: 'warn' }),
     ],
