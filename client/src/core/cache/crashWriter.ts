@@ -14,7 +14,9 @@ async function main() {
     const id = `e${i}`;
     const entry = { id, threadId: `t${i % 50}`, text: 'x'.repeat(200) };
     await cache.putEntry(id, entry.threadId, i, entry);
-    process.stdout.write(`${id}\n`);
+    // Padded so the pipe fills: a writer that runs ahead of its reader then waits for it, and the
+    // kill still lands in the middle of the run.
+    process.stdout.write(`${id} ${'.'.repeat(40)}\n`);
   }
   await cache.close();
 }

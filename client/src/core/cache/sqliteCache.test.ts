@@ -496,7 +496,7 @@ describe('a writer killed in the middle of 10,000 putEntry calls', () => {
       buffer += chunk.toString();
       const lines = buffer.split('\n');
       buffer = lines.pop() ?? '';
-      for (const line of lines) if (line.startsWith('e')) completed.push(line);
+      for (const line of lines) if (line.startsWith('e')) completed.push(line.split(' ')[0]);
       if (completed.length >= 4000) child.kill('SIGKILL');
     });
     expect(await exited).toBe('SIGKILL');
