@@ -141,3 +141,32 @@ describe('snippetAround', () => {
     ]);
   });
 });
+
+describe('long texts', () => {
+  // the rule itself, unit by unit, as the reference for the fast path
+  const reference = (text: string) =>
+    Array.from({ length: text.length }, (_, i) => {
+      const unit = text[i];
+      if (unit === 'đ' || unit === 'Đ') return 'd';
+      if (/[\ud800-\udfff]/.test(unit)) return unit;
+      return unit
+        .normalize('NFD')
+        .replace(/[\u0300-\u036f]/g, '')
+        .toLowerCase();
+    }).join('');
+
+  const long = 'Đường 한국 😀 Tiếng VIỆT e\u0301 '.repeat(600) + 'KẾT THÚC';
+
+  test('a text longer than the scratch space folds like the rule', () => {
+    expect(long.length).toBeGreaterThan(15000);
+    expect(fold(long)).toBe(reference(long));
+  });
+
+  test('ranges at the far end of a long text point into the unfolded text', () => {
+    const ranges = matchRanges(long, 'ket thuc');
+    expect(ranges).toEqual([
+      [long.length - 8, long.length - 5],
+      [long.length - 4, long.length],
+    ]);
+  });
+});

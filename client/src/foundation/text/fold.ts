@@ -6,24 +6,99 @@ export type Snippet = { snippet: string; highlights: MatchRange[] };
 
 const ELLIPSIS = '\u2026';
 
-// Folded form of each non-ASCII UTF-16 unit, filled on first use.
-const unitCache = new Map<number, string>();
+// Folded form of each non-ASCII UTF-16 unit, filled on first use. Below U+2000 (Latin, Greek,
+// Cyrillic: Vietnamese lives there) a typed table holds the folded unit itself when it is one
+// unit, NONE when it is none and MANY when the string table must be read.
+const LOW_LIMIT = 0x2000;
+const UNKNOWN = 0;
+const NONE = -1;
+const MANY = -2;
+const lowCodes = new Int32Array(LOW_LIMIT);
+const lowPieces: (string | undefined)[] = new Array(LOW_LIMIT);
+const highPieces = new Map<number, string>();
 
-function foldUnit(code: number): string {
-  let out = unitCache.get(code);
-  if (out !== undefined) return out;
-  if (code === 0x0110 || code === 0x0111) {
-    // canonical decomposition leaves đ/Đ whole
-    out = 'd';
-  } else if (code >= 0xd800 && code <= 0xdfff) {
-    out = String.fromCharCode(code);
-  } else {
-    out = String.fromCharCode(code)
-      .normalize('NFD')
-      .replace(/[\u0300-\u036f]/g, '')
-      .toLowerCase();
+function foldOne(code: number): string {
+  // canonical decomposition leaves đ/Đ whole
+  if (code === 0x0110 || code === 0x0111) return 'd';
+  if (code >= 0xd800 && code <= 0xdfff) return String.fromCharCode(code);
+  return String.fromCharCode(code)
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
+}
+
+function lowCode(code: number): number {
+  let v = lowCodes[code];
+  if (v === UNKNOWN) {
+    const piece = foldOne(code);
+    lowPieces[code] = piece;
+    v = piece.length === 0 ? NONE : piece.length === 1 ? piece.charCodeAt(0) : MANY;
+    lowCodes[code] = v;
   }
-  unitCache.set(code, out);
+  return v;
+}
+
+function highPiece(code: number): string {
+  let piece = highPieces.get(code);
+  if (piece === undefined) highPieces.set(code, (piece = foldOne(code)));
+  return piece;
+}
+
+// Scratch buffers of the last fold: folded units and, for each, the index of its source unit.
+// Folding is synchronous and never re-entered, so one pair serves every call.
+let units = new Uint16Array(1024);
+let origin = new Int32Array(1024);
+
+function reserve(needed: number) {
+  if (needed <= units.length) return;
+  const size = Math.max(needed, units.length * 2);
+  const u = new Uint16Array(size);
+  u.set(units);
+  units = u;
+  const o = new Int32Array(size);
+  o.set(origin);
+  origin = o;
+}
+
+/** Folds `text` into the scratch buffers and gives the folded length. */
+function foldIntoScratch(text: string): number {
+  const length = text.length;
+  reserve(length);
+  let n = 0;
+  for (let i = 0; i < length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) {
+      origin[n] = i;
+      units[n++] = code >= 65 && code <= 90 ? code + 32 : code;
+      continue;
+    }
+    const v = code < LOW_LIMIT ? lowCode(code) : MANY;
+    if (v > 0) {
+      origin[n] = i;
+      units[n++] = v;
+    } else if (v === MANY) {
+      const piece = code < LOW_LIMIT ? lowPieces[code]! : highPiece(code);
+      reserve(n + piece.length + (length - i));
+      for (let k = 0; k < piece.length; k++) {
+        origin[n] = i;
+        units[n++] = piece.charCodeAt(k);
+      }
+    }
+  }
+  return n;
+}
+
+const CHUNK = 4096;
+
+function scratchText(n: number): string {
+  // apply takes an array-like; chunks keep the argument count far below engine limits
+  if (n <= CHUNK)
+    return String.fromCharCode.apply(null, units.subarray(0, n) as unknown as number[]);
+  let out = '';
+  for (let i = 0; i < n; i += CHUNK) {
+    const part = units.subarray(i, Math.min(n, i + CHUNK));
+    out += String.fromCharCode.apply(null, part as unknown as number[]);
+  }
   return out;
 }
 
@@ -33,42 +108,25 @@ const NON_ASCII = /[^\x00-\x7f]/;
 export function fold(text: string): string {
   // ASCII folds to its lower case, unit for unit: the common case costs one native call
   if (!NON_ASCII.test(text)) return text.toLowerCase();
-  let out = '';
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code < 0x80) {
-      out += code >= 65 && code <= 90 ? String.fromCharCode(code + 32) : text[i];
-    } else {
-      out += foldUnit(code);
-    }
-  }
-  return out;
+  return scratchText(foldIntoScratch(text));
 }
 
-type Folded = { folded: string; map: Int32Array | null };
+/** Folds and gives, for every folded unit, the index of the unit it came from. */
+export function foldWithMap(text: string): { folded: string; map: Int32Array } {
+  const n = foldIntoScratch(text);
+  return { folded: scratchText(n), map: origin.slice(0, n) };
+}
 
-/** Folds and keeps, for every folded unit, the index of the unit it came from (null: the same index). */
-export function foldWithMap(text: string): Folded {
-  if (!NON_ASCII.test(text)) return { folded: text.toLowerCase(), map: null };
-  let out = '';
-  let map = new Int32Array(text.length + 8);
-  let n = 0;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    let piece: string;
-    if (code < 0x80) piece = code >= 65 && code <= 90 ? String.fromCharCode(code + 32) : text[i];
-    else piece = foldUnit(code);
-    for (let k = 0; k < piece.length; k++) {
-      if (n === map.length) {
-        const grown = new Int32Array(map.length * 2);
-        grown.set(map);
-        map = grown;
-      }
-      map[n++] = i;
-    }
-    out += piece;
+// Index of `term` in the scratch units from `from`, or -1.
+function scratchIndexOf(term: string, from: number, n: number): number {
+  const first = term.charCodeAt(0);
+  const last = n - term.length;
+  outer: for (let i = from; i <= last; i++) {
+    if (units[i] !== first) continue;
+    for (let k = 1; k < term.length; k++) if (units[i + k] !== term.charCodeAt(k)) continue outer;
+    return i;
   }
-  return { folded: out, map: map.subarray(0, n) };
+  return -1;
 }
 
 /** The folded terms of a query, split at white space. */
@@ -85,15 +143,28 @@ export function terms(query: string): string[] {
 export function matchRanges(text: string, query: string, max = 12): MatchRange[] | null {
   const list = terms(query);
   if (list.length === 0) return null;
-  const { folded, map } = foldWithMap(text);
   const found: MatchRange[] = [];
-  for (const term of list) {
-    let at = folded.indexOf(term);
-    if (at < 0) return null;
-    for (let count = 0; at >= 0 && count < max; count++) {
-      const last = at + term.length - 1;
-      found.push(map ? [map[at], map[last] + 1] : [at, last + 1]);
-      at = folded.indexOf(term, at + term.length);
+  if (!NON_ASCII.test(text)) {
+    // ASCII folds unit for unit: folded indices are the text's own
+    const folded = text.toLowerCase();
+    for (const term of list) {
+      let at = folded.indexOf(term);
+      if (at < 0) return null;
+      for (let count = 0; at >= 0 && count < max; count++) {
+        found.push([at, at + term.length]);
+        at = folded.indexOf(term, at + term.length);
+      }
+    }
+  } else {
+    // searched in the scratch units, so no folded string is made
+    const n = foldIntoScratch(text);
+    for (const term of list) {
+      let at = scratchIndexOf(term, 0, n);
+      if (at < 0) return null;
+      for (let count = 0; at >= 0 && count < max; count++) {
+        found.push([origin[at], origin[at + term.length - 1] + 1]);
+        at = scratchIndexOf(term, at + term.length, n);
+      }
     }
   }
   found.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
@@ -102,7 +173,7 @@ export function matchRanges(text: string, query: string, max = 12): MatchRange[]
     const prev = merged[merged.length - 1];
     // ranges that touch merge too
     if (prev && range[0] <= prev[1]) prev[1] = Math.max(prev[1], range[1]);
-    else merged.push([range[0], range[1]]);
+    else merged.push(range);
   }
   return merged.slice(0, max);
 }
