@@ -10,6 +10,7 @@ import {
 import type { ReactNode } from 'react';
 import { Appearance, useColorScheme } from 'react-native';
 
+import { prefs, PREF } from '../storage';
 import { dark, light } from './palette';
 import type { Palette, Scheme } from './palette';
 import { glassFor } from './glass';
@@ -17,7 +18,7 @@ import type { GlassStyle } from './glass';
 
 export type AppearancePref = 'auto' | 'light' | 'dark';
 
-export const APPEARANCE_KEY = 'orva.appearance';
+export const APPEARANCE_KEY = PREF.appearance;
 
 /** The slice of the preferences store the theme needs; it never fails to its caller. */
 export type PrefStore = {
@@ -56,23 +57,10 @@ function forceScheme(pref: AppearancePref) {
 
 const ThemeContext = createContext<ThemeValue | null>(null);
 
-// Stands in for the preferences store where none is given (tests, previews).
-const memoryStore = (): PrefStore => {
-  const values = new Map<string, unknown>();
-  return {
-    get: async <T,>(key: string, fallback: T) =>
-      values.has(key) ? (values.get(key) as T) : fallback,
-    set: (key, value) => {
-      values.set(key, value);
-    },
-  };
-};
-
 export function ThemeProvider({ children, store }: { children: ReactNode; store?: PrefStore }) {
   const [pref, setPrefState] = useState<AppearancePref>('auto');
   const system = useColorScheme();
-  const [fallback] = useState(memoryStore);
-  const active = store ?? fallback;
+  const active = store ?? prefs;
   const chosen = useRef(false);
 
   useEffect(() => {

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
@@ -14,6 +15,10 @@ import {
   useTheme,
 } from './index';
 import type { PrefStore, ThemeValue } from './index';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
 
 // The platform's scheme, live: tests switch it and the provider must follow.
 const mockAppearance = {
@@ -197,6 +202,18 @@ describe('ThemeProvider', () => {
       await new Promise((r) => setTimeout(r, 0));
     });
     expect(seen.pref).toBe('dark');
+  });
+
+  test('without a store it reads and writes the app preferences', async () => {
+    await AsyncStorage.setItem('orva.appearance', JSON.stringify('dark'));
+    await render(
+      <ThemeProvider>
+        <Probe />
+      </ThemeProvider>,
+    );
+    expect(seen.scheme).toBe('dark');
+    await act(async () => seen.setPref('light'));
+    expect(await AsyncStorage.getItem('orva.appearance')).toBe('"light"');
   });
 
   test('useTheme outside the provider fails', async () => {

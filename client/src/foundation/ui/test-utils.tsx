@@ -1,6 +1,11 @@
 // Gesture handler's native module is absent under jest; its own setup stands in for it.
 import 'react-native-gesture-handler/jestSetup';
 import { render } from '@testing-library/react-native';
+
+// The app's preferences store sits on AsyncStorage, which has no native side under jest.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
