@@ -2,10 +2,6 @@
 import 'react-native-gesture-handler/jestSetup';
 import { render } from '@testing-library/react-native';
 
-// The app's preferences store sits on AsyncStorage, which has no native side under jest.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
@@ -13,6 +9,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ThemeProvider } from '../theme';
 import type { PrefStore } from '../theme';
+
+// The app's preferences store sits on AsyncStorage, which has no native side under jest
+// (babel-jest lifts this above the imports).
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 800 },
