@@ -1,8 +1,8 @@
 // first: it stands in for native modules before the kit loads them
 import { flat, renderKit } from './test-utils';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useState } from 'react';
-import { AccessibilityInfo } from 'react-native';
+import { createRef, useState } from 'react';
+import { AccessibilityInfo, TextInput } from 'react-native';
 
 import { light, useTheme } from '../theme';
 import { Badge, Button, Field, MarkTile, Segmented, Text, Wordmark } from './index';
@@ -125,6 +125,13 @@ describe('Field', () => {
       placeholderTextColor: '#123456',
       autoCorrect: true,
     });
+  });
+
+  test('a ref given to the field reaches the input, so callers can focus it', async () => {
+    const ref = createRef<TextInput>();
+    await renderKit(<Field label="Code" ref={ref} />);
+    expect(ref.current).not.toBeNull();
+    expect(typeof ref.current?.focus).toBe('function');
   });
 
   test('typing reaches the caller', async () => {
