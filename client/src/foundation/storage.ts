@@ -1,4 +1,5 @@
 // The three local key-value stores and the one table of names they are kept under.
+// Tests that import this module mock the preferences store with the package's jest mock.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { type KeyValueStore, type PrefsStore } from './kv';

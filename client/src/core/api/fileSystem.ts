@@ -1,5 +1,6 @@
 // Transfers on the phone: files in the app's cache directory through expo-file-system.
 import { Directory, File, Paths } from 'expo-file-system';
+import { startActivityAsync } from 'expo-intent-launcher';
 import { Platform } from 'react-native';
 
 import type { TransferPlatform } from './platform';
@@ -17,7 +18,6 @@ function decodeDataUri(uri: string): Uint8Array {
 }
 
 async function androidPreview(file: File): Promise<boolean> {
-  const { startActivityAsync } = await import('expo-intent-launcher');
   // FLAG_GRANT_READ_URI_PERMISSION: the viewer reads the file through our content address.
   await startActivityAsync('android.intent.action.VIEW', {
     data: file.contentUri,
