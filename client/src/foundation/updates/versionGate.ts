@@ -1,0 +1,103 @@
+// Blocks the app when its native build is older than the lowest build an app-info document
+// still allows. The document is fetched without any authentication, so what it says is only
+// trusted as far as it can do no harm: its install link must be an https address.
+import { useEffect, useState } from 'react';
+
+import { appConfig } from '../config';
+import { nativeBuild } from './platform';
+
+export type VersionGate = {
+  required: boolean;
+  installUrl: string | null;
+  message: string | null;
+};
+
+export const NO_GATE: VersionGate = { required: false, installUrl: null, message: null };
+
+/** The part of fetch the gate needs: one plain GET. */
+export type GateFetch = (url: string) => Promise<{ status: number; text(): Promise<string> }>;
+
+export type GateInputs = {
+  appInfoUrl: string;
+  testflightUrl: string;
+  /** The installed native build number as the platform reports it. */
+  nativeBuild: string | null;
+  fetch: GateFetch;
+};
+
+/** Whether an address may be handed to the system opener. */
+export function isHttpsUrl(value: unknown): value is string {
+  if (typeof value !== 'string') return false;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'https:' && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+function buildNumber(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value !== 'string' || value.trim() === '') return Number.NaN;
+  return Number(value);
+}
+
+/** The gate's verdict for one app-info document. */
+export function gateFor(document: unknown, inputs: Omit<GateInputs, 'fetch'>): VersionGate {
+  if (typeof document !== 'object' || document === null) return NO_GATE;
+  const doc = document as Record<string, unknown>;
+  const installed = inputs.nativeBuild ? buildNumber(inputs.nativeBuild) : 0;
+  const minBuild = buildNumber(doc.minBuild);
+  // A build that cannot be read, a zero and a document without a number all leave the app open.
+  if (!(installed !== 0 && minBuild !== 0 && minBuild > installed)) return NO_GATE;
+  const chosen =
+    typeof doc.installUrl === 'string' && doc.installUrl !== ''
+      ? doc.installUrl
+      : inputs.testflightUrl !== ''
+        ? inputs.testflightUrl
+        : null;
+  return {
+    required: true,
+    installUrl: isHttpsUrl(chosen) ? chosen : null,
+    message: typeof doc.message === 'string' ? doc.message : null,
+  };
+}
+
+/** Asks the app-info document once; every failure leaves the app usable. */
+export async function readVersionGate(inputs: GateInputs): Promise<VersionGate> {
+  if (inputs.appInfoUrl === '') return NO_GATE;
+  try {
+    const answer = await inputs.fetch(`${inputs.appInfoUrl}?platform=android`);
+    if (answer.status < 200 || answer.status > 299) return NO_GATE;
+    return gateFor(JSON.parse(await answer.text()), inputs);
+  } catch {
+    return NO_GATE;
+  }
+}
+
+let asked: Promise<VersionGate> | null = null;
+
+function askOnce(): Promise<VersionGate> {
+  asked ??= readVersionGate({
+    appInfoUrl: appConfig.appInfoUrl,
+    testflightUrl: appConfig.testflightUrl,
+    nativeBuild: nativeBuild(),
+    fetch: (url) => fetch(url),
+  });
+  return asked;
+}
+
+/** The native version gate; its one request starts at the first mount in a process. */
+export function useNativeVersionGate(): VersionGate {
+  const [gate, setGate] = useState<VersionGate>(NO_GATE);
+  useEffect(() => {
+    let live = true;
+    void askOnce().then((verdict) => {
+      if (live) setGate(verdict);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return gate;
+}
