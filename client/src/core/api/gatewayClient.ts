@@ -14,6 +14,7 @@ import {
 import type { KeyValueStore } from '../../foundation/kv';
 import { logger } from '../../foundation/log';
 import { secure } from '../../foundation/secureStore';
+import { BackendCalls } from './backend';
 import { ApiError, isApiError } from './errors';
 import { request, type FetchLike, type RequestInput, type Schema } from './request';
 import {
@@ -100,7 +101,8 @@ export async function readTokenRecord(
 
 const refusedAt401 = (e: unknown) => isApiError(e) && e.status === 401;
 
-export class GatewayClient {
+// The backend's rows live in backend.ts, each a thin method over `call`.
+export class GatewayClient extends BackendCalls {
   access: TokenRecord | null = null;
   loaded = false;
   refreshing: Promise<string> | null = null;
@@ -109,6 +111,7 @@ export class GatewayClient {
   private readonly store: KeyValueStore;
 
   constructor(input: GatewayClientInput) {
+    super(input.url);
     this.d = input;
     this.store = input.store ?? secure;
   }
