@@ -146,6 +146,16 @@ class TickRuns {
   }
 }
 
+// Sticky patterns find the end of a long run much faster than a loop over charCodeAt.
+const RUNS: Record<number, RegExp> = { [STAR]: /\*+/y, [UNDER]: /_+/y, [TILDE]: /~+/y };
+
+/** The end of the run of `ch` (an emphasis character) that starts at i. */
+function runFrom(text: string, i: number, ch: number): number {
+  const re = RUNS[ch];
+  re.lastIndex = i;
+  return re.test(text) ? re.lastIndex : i;
+}
+
 // Emphasis searches are remembered per delimiter: "*" and "_" of width 1 and 2, "~" of width 2.
 function delimiterKey(ch: number, width: number): number {
   return ch === STAR ? width - 1 : ch === UNDER ? width + 1 : 4;
@@ -159,7 +169,7 @@ class InlineScan {
   private brackets: Int32Array | undefined;
   private parens: Int32Array | undefined;
   private ticks: TickRuns | undefined;
-  private readonly failedPaths: (Uint8Array | undefined)[] = [];
+  private failedPaths: (Uint8Array | undefined)[] | undefined;
   private runChar = -1;
   private runFrom = 0;
   private runTo = 0;
@@ -267,7 +277,8 @@ class InlineScan {
     const close = runs.firstAtLeast(r + 1, width);
     // No later run of this length, or the one found belongs to a longer run: the run is literal.
     if (close < 0 || runs.length(close) !== width) return open;
-    let content = this.text.slice(open, runs.start(close)).replace(/\n/g, ' ');
+    let content = this.text.slice(open, runs.start(close));
+    if (content.includes('\n')) content = content.replace(/\n/g, ' ');
     if (
       content.length > 2 &&
       content.charCodeAt(0) === SPACE &&
@@ -424,8 +435,7 @@ class InlineScan {
   // Where the run of `ch` holding position i ends; remembered, as a failed run is retried shorter.
   private runEnd(i: number, ch: number): number {
     if (ch === this.runChar && i >= this.runFrom && i < this.runTo) return this.runTo;
-    let j = i + 1;
-    while (this.text.charCodeAt(j) === ch) j++;
+    const j = runFrom(this.text, i, ch);
     this.runChar = ch;
     this.runFrom = i;
     this.runTo = j;
@@ -479,12 +489,12 @@ class InlineScan {
   private closer(start: number, ch: number, width: number): number {
     const text = this.text;
     const n = text.length;
-    const failed = this.failedPaths[delimiterKey(ch, width)];
+    const failed = this.failedPaths?.[delimiterKey(ch, width)];
     let k = start;
     while (k < n) {
       if (text.charCodeAt(k) === ch && k > start && this.isCloser(k, ch, width)) {
-        if (width === 2) while (text.charCodeAt(k + 2) === ch) k++;
-        return k;
+        // A closing pair is the last two characters of its run.
+        return width === 2 ? runFrom(text, k, ch) - 2 : k;
       }
       if (failed !== undefined && failed[k] === 1) break;
       k = this.step(k);
@@ -494,8 +504,8 @@ class InlineScan {
   }
 
   private markFailed(start: number, ch: number, width: number): void {
-    const key = delimiterKey(ch, width);
-    const failed = (this.failedPaths[key] ??= new Uint8Array(this.text.length));
+    const paths = (this.failedPaths ??= []);
+    const failed = (paths[delimiterKey(ch, width)] ??= new Uint8Array(this.text.length));
     for (let k = start; k < failed.length && failed[k] === 0; k = this.step(k)) failed[k] = 1;
   }
 }
