@@ -249,6 +249,17 @@ describe('downloads', () => {
     expect(readFileSync(address.replace('file://', '')).equals(file.bytes)).toBe(true);
   });
 
+  test('a download that fails before any transfer is not kept for later callers', async () => {
+    const file = seedFile(gw, { name: 'a.png', mime: 'image/png', bytes: bytes(10) });
+    const makeDir = platform.makeDir;
+    platform.makeDir = () => {
+      platform.makeDir = makeDir;
+      throw new Error('disk full');
+    };
+    await expect(downloadAttachment(gw.url, token, file.id, 'a.png')).rejects.toThrow('disk full');
+    await expect(downloadAttachment(gw.url, token, file.id, 'a.png')).resolves.toMatch(/a\.png$/);
+  });
+
   test('a refused download fails with the status in its text and leaves nothing', async () => {
     const file = seedFile(gw, { name: 'a.png', mime: 'image/png', bytes: bytes(10) });
     await expect(downloadAttachment(gw.url, 'at_wrong', file.id, 'a.png')).rejects.toThrow(

@@ -220,11 +220,14 @@ function fetchTo(
         // the failure that matters is the download's
       }
       throw e;
-    } finally {
-      inFlight.delete(target);
     }
   })();
   inFlight.set(target, run);
+  // Removed once settled, and only its own entry: a run can fail before it was even recorded.
+  const forget = () => {
+    if (inFlight.get(target) === run) inFlight.delete(target);
+  };
+  run.then(forget, forget);
   return run;
 }
 
