@@ -27,7 +27,8 @@ export function secureStoreOver(
   options: SecureStore.SecureStoreOptions,
 ): KeyValueStore {
   return {
-    get: (key) => api.getItemAsync(key, options),
+    // An absent key reads as null, whatever the platform hands back for it.
+    get: async (key) => (await api.getItemAsync(key, options)) ?? null,
     set: (key, value) => api.setItemAsync(key, value, options),
     del: (key) => api.deleteItemAsync(key, options),
   };

@@ -1,7 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 
 import { memoryStore, type KeyValueStore } from './kv';
-import { secureOptions, secureStoreOver } from './secureStore';
+import { secure, secureOptions, secureStoreOver, shared } from './secureStore';
 import { prefs, prefsOver } from './storage';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -99,5 +99,10 @@ describe('secure stores', () => {
       ['get', 'sealKey', options],
       ['set', 'sealKey', 'v', options],
     ]);
+  });
+
+  test('an absent key gives null without failing', async () => {
+    expect(await secure.get('orva.s_AAAAAAAAAAAAAAAA.access')).toBeNull();
+    expect(await shared.get('preview')).toBeNull();
   });
 });
