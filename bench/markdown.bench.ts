@@ -61,58 +61,61 @@ const perPiece = (t: { nsPerOp: number; ops: number }, pieces: number): PerPiece
   ops: t.ops * pieces,
 });
 
-// The 50th block group of the reply streamed after the 49 before it, and the same text
-// streamed as a reply of its own.
-const PARAGRAPHS = 50;
-const before = sampleReply(PARAGRAPHS - 1) + '\n\n';
-const whole = sampleReply(PARAGRAPHS);
-const lastUnit = whole.slice(before.length);
-console.log(
-  `(b) ${PARAGRAPHS} paragraphs (${(whole.length / 1024).toFixed(1)} KB) arriving ${PIECE} characters at a time`,
-);
-
-const lateTexts = growing(before, lastUnit);
-const lateStart = stateAfter(before);
-const tailLate = perPiece(
-  measure(() => streamed(lateTexts, lateStart)),
-  lateTexts.length,
-);
-const fullLate = perPiece(
-  measure(() => {
-    for (const text of lateTexts) parseMarkdown(text);
-  }),
-  lateTexts.length,
-);
-const earlyTexts = growing('', lastUnit);
-const tailEarly = perPiece(
-  measure(() => streamed(earlyTexts, EMPTY_TAIL)),
-  earlyTexts.length,
-);
-const cheaper = fullLate.nsPerOp / tailLate.nsPerOp;
-console.log(
-  `    full parseMarkdown per piece at ${PARAGRAPHS} paragraphs: ${cheaper.toFixed(1)}x the tail path (${fmt(fullLate.nsPerOp)} vs ${fmt(tailLate.nsPerOp)} per piece; goal at least 50x)`,
-);
-ratio(
-  `    tail path per piece at ${PARAGRAPHS} paragraphs`,
-  tailLate,
-  tailEarly,
-  'at 1 paragraph (goal at most 1.5x)',
-);
-
-// The same for each kind of block group: the unit at position k streamed after k - 1 units
-// against the same unit streamed alone.
-const kinds: string[] = [];
-for (let k = PARAGRAPHS - 7; k <= PARAGRAPHS; k++) {
-  const head = sampleReply(k - 1) + '\n\n';
+// Streaming the k-th block group of the reply after the k - 1 before it: per piece, the tail
+// path, a full parseMarkdown, and the tail path for the same group streamed as a reply alone.
+function streamingAt(k: number, ms = 400) {
+  const head = k > 1 ? sampleReply(k - 1) + '\n\n' : '';
   const unit = sampleReply(k).slice(head.length);
   const late = growing(head, unit);
   const start = stateAfter(head);
   const alone = growing('', unit);
-  const lateCost = measure(() => streamed(late, start), 150).nsPerOp / late.length;
-  const aloneCost = measure(() => streamed(alone, EMPTY_TAIL), 150).nsPerOp / alone.length;
-  kinds.push(`${(lateCost / aloneCost).toFixed(2)}x`);
+  return {
+    at: head.length,
+    tail: perPiece(
+      measure(() => streamed(late, start), ms),
+      late.length,
+    ),
+    full: perPiece(
+      measure(() => {
+        for (const text of late) parseMarkdown(text);
+      }, ms),
+      late.length,
+    ),
+    alone: perPiece(
+      measure(() => streamed(alone, EMPTY_TAIL), ms),
+      alone.length,
+    ),
+  };
 }
-console.log(`    per kind of block, late against alone: ${kinds.join(', ')}`);
+
+const PARAGRAPHS = 50;
+let units = 1;
+while (sampleReply(units).length < reply.length) units++;
+console.log(`(b) the same reply (${units} block groups) arriving ${PIECE} characters at a time`);
+for (const k of [PARAGRAPHS, units]) {
+  const { at, tail, full, alone } = streamingAt(k);
+  const where = `at ${k} paragraphs (${(at / 1024).toFixed(1)} KB in)`;
+  const goal = k === PARAGRAPHS;
+  console.log(
+    `    ${where}: full parseMarkdown per piece ${(full.nsPerOp / tail.nsPerOp).toFixed(1)}x the tail path (${fmt(full.nsPerOp)} vs ${fmt(tail.nsPerOp)})${goal ? '; goal at least 50x' : ''}`,
+  );
+  ratio(
+    `    ${where}: tail path per piece`,
+    tail,
+    alone,
+    `at 1 paragraph${goal ? ' (goal at most 1.5x)' : ''}`,
+  );
+}
+
+// Each kind of block group (the reply cycles through eight), late against alone.
+const kinds: string[] = [];
+for (let k = PARAGRAPHS - 7; k <= PARAGRAPHS; k++) {
+  const { tail, alone } = streamingAt(k, 150);
+  kinds.push(`${(tail.nsPerOp / alone.nsPerOp).toFixed(2)}x`);
+}
+console.log(
+  `    tail path per piece by kind of group, at ${PARAGRAPHS} against alone: ${kinds.join(', ')}`,
+);
 
 // ---- (c) hostile input
 

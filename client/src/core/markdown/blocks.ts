@@ -23,10 +23,15 @@ export const BLOCK_CACHE_MAX = 600;
 // Quotes and list items met this deep hold their lines as one paragraph.
 const LEVEL_MAX = 9;
 
-// A header row with more cells than this is read as a paragraph: every body row gets one
-// cell per column, so a hostile header over many short rows would otherwise cost
-// columns × rows. No real table comes near it.
+// Every body row gets one cell per column, so a wide header over many short rows would cost
+// columns × rows: a header with more cells than TABLE_COLUMNS_MAX is read as a paragraph, and
+// rows past TABLE_CELLS_MAX cells end the table (what follows reads as ordinary blocks).
+// No real table comes near either.
 export const TABLE_COLUMNS_MAX = 100;
+export const TABLE_CELLS_MAX = 100_000;
+
+// Empty and missing cells share one list; blocks are never changed after they are made.
+const NO_INLINES = Object.freeze([]) as unknown as InlineNode[];
 
 const SPACE = 32;
 const TAB = 9;
@@ -240,22 +245,25 @@ export function cells(line: string): string[] {
   let s = line.trim();
   if (s.charCodeAt(0) === PIPE) s = s.slice(1);
   const out: string[] = [];
+  // The current cell is `cell` followed by the text from `from` to the walk's position.
   let cell = '';
+  let from = 0;
   let inCode = false;
   for (let i = 0; i < s.length; i++) {
     const c = s.charCodeAt(i);
     if (c === BACKSLASH && s.charCodeAt(i + 1) === PIPE) {
-      cell += '|';
+      cell += s.slice(from, i) + '|';
       i++;
+      from = i + 1;
     } else if (c === PIPE && !inCode) {
-      out.push(cell.trim());
+      out.push((cell + s.slice(from, i)).trim());
       cell = '';
-    } else {
-      if (c === TICK) inCode = !inCode;
-      cell += s[i];
+      from = i + 1;
+    } else if (c === TICK) {
+      inCode = !inCode;
     }
   }
-  const last = cell.trim();
+  const last = (cell + s.slice(from)).trim();
   if (last !== '' || s.charCodeAt(s.length - 1) !== PIPE) out.push(last);
   return out;
 }
@@ -484,13 +492,13 @@ class BlockScan {
     const align = headCells.map((_, c) => alignOf(delimiters[c]));
     const head = headCells.map((cell) => parseInline(cell));
     const rows: InlineNode[][][] = [];
+    const columns = headCells.length;
     let j = i + 2;
     for (; j < lines.length && this.blank[j] === 0 && lines[j].includes('|'); j++) {
+      if ((rows.length + 2) * columns > TABLE_CELLS_MAX) break;
       const row = cells(lines[j]);
       const parsed: InlineNode[][] = [];
-      for (let c = 0; c < headCells.length; c++) {
-        parsed.push(c < row.length ? parseInline(row[c]) : []);
-      }
+      for (let c = 0; c < columns; c++) parsed.push(row[c] ? parseInline(row[c]) : NO_INLINES);
       rows.push(parsed);
     }
     return [{ kind: 'table', align, head, rows }, j];

@@ -1,4 +1,4 @@
-import { TABLE_COLUMNS_MAX, blockText, parseMarkdown, plainText } from './blocks';
+import { TABLE_CELLS_MAX, TABLE_COLUMNS_MAX, blockText, parseMarkdown, plainText } from './blocks';
 import { inlineText, parseInline } from './inlines';
 
 // Inputs no real reply holds; they must parse without throwing or running out of stack.
@@ -56,4 +56,15 @@ test('a header too wide for a table over many rows is a paragraph', () => {
   const widest = Array.from({ length: TABLE_COLUMNS_MAX }, (_, i) => `c${i}`).join(' | ');
   const [table] = parseMarkdown(`${widest}\n---\n| 1 |`);
   expect(table.kind === 'table' && table.rows[0].length).toBe(TABLE_COLUMNS_MAX);
+});
+
+test('rows past the cell budget end the table and read as text', () => {
+  const header = Array.from({ length: TABLE_COLUMNS_MAX }, (_, i) => `c${i}`).join(' | ');
+  const rows = Array.from({ length: 500_000 }, () => '|');
+  const blocks = parseMarkdown([header, '---', ...rows].join('\n'));
+  const [table, rest] = blocks;
+  expect(table.kind === 'table' && (table.rows.length + 1) * table.head.length).toBe(
+    TABLE_CELLS_MAX,
+  );
+  expect(rest.kind).toBe('para');
 });

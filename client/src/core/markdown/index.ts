@@ -1,6 +1,7 @@
 // The markdown dialect of message texts: blocks, inlines, plain text and code colouring.
 export {
   BLOCK_CACHE_MAX,
+  TABLE_CELLS_MAX,
   TABLE_COLUMNS_MAX,
   blockText,
   cells,
