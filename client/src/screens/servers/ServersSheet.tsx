@@ -1,0 +1,172 @@
+import { Feather, Ionicons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { PairingLink } from '../../core/links';
+import { serverLabel, servers, useServers } from '../../core/servers';
+import { logger } from '../../foundation/log';
+import { useI18n } from '../../foundation/i18n';
+import { radius, space, useTheme } from '../../foundation/theme';
+import { MarkTile, Sheet, SheetRow, Text } from '../../foundation/ui';
+import { pairRoute } from '../onboarding/routes';
+import { PasteLink } from './PasteLink';
+
+const log = logger('session');
+
+/** Time between closing the sheet and acting on the choice made in it. */
+export const CHOICE_DELAY_MS = 80;
+
+export type ServersSheetProps = {
+  visible: boolean;
+  onClose: () => void;
+  /** Opens in add mode, every time. */
+  add?: boolean;
+};
+
+/** The paired servers, a switch between them, and the ways to add one. */
+export function ServersSheet({ visible, onClose, add = false }: ServersSheetProps) {
+  const router = useRouter();
+  const { t } = useI18n();
+  const { c } = useTheme();
+  const { servers: list, currentId } = useServers();
+  const [adding, setAdding] = useState(add);
+
+  const close = () => {
+    // every opening starts in the mode its opener asks for
+    setAdding(add);
+    onClose();
+  };
+
+  const choose = (action: () => void) => {
+    close();
+    setTimeout(action, CHOICE_DELAY_MS);
+  };
+
+  const switchTo = (id: string) => {
+    servers
+      .switchTo(id)
+      .catch((error: unknown) =>
+        log.warn('server switch failed', { server: id, error: String(error) }),
+      );
+  };
+
+  const openPair = (link: PairingLink) => choose(() => router.push(pairRoute(link)));
+
+  if (!adding) {
+    const letter = t('common.wordmark').charAt(0);
+    const demo = t('common.demoServer');
+    return (
+      <Sheet
+        visible={visible}
+        onClose={close}
+        title={t('servers.title')}
+        closeLabel={t('common.close')}
+        scroll
+      >
+        {list.map((server) => {
+          const label = serverLabel(server, demo);
+          const current = server.id === currentId;
+          return (
+            <SheetRow
+              key={server.id}
+              icon={<MarkTile letter={letter} side={26} />}
+              label={label}
+              hint={server.mock || label === server.host ? undefined : server.host}
+              right={
+                current ? (
+                  <Feather
+                    name="check"
+                    size={20}
+                    color={c.accentText}
+                    accessibilityLabel={t('servers.current')}
+                  />
+                ) : undefined
+              }
+              onPress={() => (current ? close() : choose(() => switchTo(server.id)))}
+            />
+          );
+        })}
+        <View style={[styles.rule, { backgroundColor: c.line }]} />
+        <SheetRow
+          icon={<Feather name="plus" size={20} color={c.accentText} />}
+          label={t('servers.add')}
+          tone="accentText"
+          onPress={() => setAdding(true)}
+        />
+      </Sheet>
+    );
+  }
+
+  return (
+    <Sheet visible={visible} onClose={close} closeLabel={t('common.close')} scroll>
+      <View style={styles.heading}>
+        {add ? null : (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('common.back')}
+            onPress={() => setAdding(false)}
+            hitSlop={10}
+            style={({ pressed }) => pressed && styles.pressed}
+          >
+            <Feather name="chevron-left" size={24} color={c.ink} />
+          </Pressable>
+        )}
+        <Text variant="headline" numberOfLines={1}>
+          {t('servers.add')}
+        </Text>
+      </View>
+      <Text variant="footnote" tone="ink2" style={styles.about}>
+        {t('servers.about')}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => choose(() => router.push('/scan'))}
+        style={({ pressed }) => [
+          styles.scan,
+          { backgroundColor: pressed ? c.accentDeep : c.accent },
+        ]}
+      >
+        <Ionicons name="qr-code-outline" size={26} color={c.onAccent} />
+        <View style={styles.scanTexts}>
+          <Text variant="bodyStrong" tone="onAccent">
+            {t('servers.scan')}
+          </Text>
+          <Text variant="footnote" tone="onAccent">
+            {t('servers.scanHint')}
+          </Text>
+        </View>
+      </Pressable>
+      <PasteLink onLink={openPair} />
+      <SheetRow
+        icon={<Ionicons name="keypad-outline" size={20} color={c.ink2} />}
+        label={t('servers.manual')}
+        hint={t('servers.manualHint')}
+        onPress={() => choose(() => router.push('/connect'))}
+      />
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  rule: { height: StyleSheet.hairlineWidth, marginVertical: space.sm, marginHorizontal: space.sm },
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    paddingLeft: space.xs,
+    paddingRight: 40,
+    minHeight: 32,
+  },
+  about: { paddingHorizontal: space.xs, marginTop: space.sm, marginBottom: space.md },
+  scan: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    borderRadius: radius.lg,
+    padding: space.lg,
+    marginBottom: space.md,
+  },
+  scanTexts: { flex: 1, gap: 2 },
+  pressed: { opacity: 0.6 },
+});
