@@ -1,0 +1,487 @@
+/** @jest-environment node */
+/* eslint-disable @typescript-eslint/no-require-imports -- each run of the app loads its modules afresh inside jest.isolateModules */
+// The session on real parts: two test gateways on 127.0.0.1 with their realtime sockets, the
+// SQLite cache on files through better-sqlite3, and in-memory key-value stores.
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { WebSocket } from 'ws';
+
+import { read, SessionOut } from '../../../protocol/v1';
+import { pairProofText } from '../../../protocol/v1/pairing';
+import { startGateway, type Gateway } from '../../../e2e/gateway';
+import { nodeFetch } from '../../../e2e/gateway/nodeFetch';
+import { realtimeSocket } from '../../../e2e/gateway/ws';
+import type { LogLine } from '../foundation/log';
+
+type SessionModule = typeof import('./session');
+type HubModule = typeof import('./realtime/hub');
+type CacheModule = typeof import('./cache');
+type Run = SessionModule & {
+  hub: HubModule;
+  cache: CacheModule;
+  servers: typeof import('./servers');
+};
+
+// What outlives one run of the app: the stores and the app-state listener of the latest run.
+const mockDisk = {
+  prefs: new Map<string, string>(),
+  secure: new Map<string, string>(),
+  shared: new Map<string, string>(),
+  failSecureSet: null as null | ((key: string) => boolean),
+};
+const mockAppState = { listener: null as null | ((state: string) => void) };
+
+jest.mock('react-native', () => {
+  const rn = jest.requireActual('react-native');
+  rn.AppState.addEventListener = (_type: string, listener: (state: string) => void) => {
+    mockAppState.listener = listener;
+    return { remove: () => undefined };
+  };
+  return rn;
+});
+
+jest.mock('../foundation/storage', () => {
+  const store = (map: Map<string, string>, name: string) => ({
+    get: async (k: string) => map.get(k) ?? null,
+    set: async (k: string, v: string) => {
+      if (name === 'secure' && mockDisk.failSecureSet?.(k)) throw new Error('keychain refused');
+      map.set(k, v);
+    },
+    del: async (k: string) => void map.delete(k),
+  });
+  const prefsText = store(mockDisk.prefs, 'prefs');
+  return {
+    PREF: { servers: 'orva.servers', currentServer: 'orva.currentServer' },
+    SHARED: { sealKey: 'sealKey' },
+    prefs: {
+      get: async (k: string, fallback: unknown) => {
+        const text = await prefsText.get(k);
+        if (text === null) return fallback;
+        try {
+          return JSON.parse(text);
+        } catch {
+          return fallback;
+        }
+      },
+      set: async (k: string, v: unknown) => prefsText.set(k, JSON.stringify(v)),
+      del: async (k: string) => prefsText.del(k),
+    },
+    secure: store(mockDisk.secure, 'secure'),
+    shared: store(mockDisk.shared, 'shared'),
+  };
+});
+
+// The gateway client reads its tokens from the secure store itself.
+jest.mock('../foundation/secureStore', () => {
+  const store = (map: Map<string, string>) => ({
+    get: async (k: string) => map.get(k) ?? null,
+    set: async (k: string, v: string) => {
+      if (mockDisk.failSecureSet?.(k)) throw new Error('keychain refused');
+      map.set(k, v);
+    },
+    del: async (k: string) => void map.delete(k),
+  });
+  return { secure: store(mockDisk.secure), shared: store(mockDisk.shared) };
+});
+
+const dbFolder = mkdtempSync(join(tmpdir(), 'orva-session-'));
+let run: Run;
+let gwA: Gateway;
+let gwB: Gateway;
+const logs: LogLine[] = [];
+
+/**
+ * The app's fetch and WebSocket over node: the test environment's own fetch has no network, and
+ * loading the runtime's modules puts it back, so this runs after every load.
+ */
+function installNodeNetwork(): void {
+  for (const [name, value] of [
+    ['fetch', nodeFetch],
+    ['WebSocket', WebSocket],
+  ] as const) {
+    Object.defineProperty(globalThis, name, { value, configurable: true, writable: true });
+  }
+}
+
+/** A new run of the app: fresh modules over the same stores and database folder. */
+function startRun(): Run {
+  let mods!: Run;
+  jest.isolateModules(() => {
+    // Each run has its own logger module: listen to this one.
+    require('../foundation/log').addLogSink((line: LogLine) => logs.push(line));
+    const { nodeSqlite } = require('./cache/nodeSqlite');
+    const cache: CacheModule = require('./cache');
+    const sqlite = nodeSqlite(dbFolder);
+    const session: SessionModule = require('./session');
+    session.session.setCacheFactory(
+      (id) => cache.openCache(id, sqlite),
+      (id) => cache.deleteCache(id, sqlite),
+    );
+    mods = { ...session, hub: require('./realtime/hub'), cache, servers: require('./servers') };
+  });
+  installNodeNetwork();
+  return mods;
+}
+
+const until = async (check: () => boolean, what: string, ms = 5000) => {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((ok) => setTimeout(ok, 10));
+  }
+};
+
+/** Pairs with a gateway the way the pair screen does, and hands the server to the session. */
+async function pair(gw: Gateway) {
+  const keys = require('./keys') as typeof import('./keys');
+  const { gatewayHost } = require('./links') as typeof import('./links');
+  const code = gw.state.pairing.newCode();
+  const key = keys.newSigningKey();
+  const res = await nodeFetch(`${gw.url}/app/v1/auth/pair`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      code,
+      device: {
+        name: 'Phone',
+        model: 'Pixel',
+        keys: {
+          sign: { alg: 'Ed25519', key: key.publicKey },
+          seal: { alg: 'X25519', key: 'k'.repeat(43) },
+        },
+      },
+      proof: keys.signText(key, pairProofText(code, key.publicKey)),
+    }),
+  });
+  const answer = read(SessionOut, await res.json());
+  if (!answer.ok) throw new Error(answer.error);
+  const out = answer.value;
+  const record = {
+    id: run.serverIdOf(out.server.fingerprint),
+    url: gw.url,
+    host: gatewayHost(gw.url),
+    fingerprint: out.server.fingerprint,
+    publicKey: out.server.publicKey,
+    accountId: out.accountId,
+    accountName: '',
+    role: '',
+    deviceId: out.deviceId,
+    serverVersion: out.server.serverVersion,
+    capabilities: [...out.server.capabilities],
+    addedAt: Date.now(),
+  };
+  await run.session.add(record, { session: out, signSeed: key.seed });
+  return record;
+}
+
+const secretsOf = (id: string) =>
+  [...mockDisk.secure.keys()].filter((k) => k.startsWith(`orva.${id}.`));
+const dbOf = (id: string) => join(dbFolder, run.cache.cacheFileName(id));
+const storedIds = () =>
+  (JSON.parse(mockDisk.prefs.get('orva.servers') ?? '[]') as { id: string }[]).map((r) => r.id);
+
+beforeAll(async () => {
+  [gwA, gwB] = await Promise.all([startGateway(), startGateway()]);
+  gwB.state.meta = { ...gwB.state.meta, name: 'Server B' };
+  realtimeSocket(gwA);
+  realtimeSocket(gwB);
+  require('./keys').setRandomSource((n: number) => Uint8Array.from(randomBytes(n)));
+});
+
+afterAll(async () => {
+  run?.hub.realtime.use(null);
+  await Promise.all([gwA.close(), gwB.close()]);
+});
+
+describe('the session on real parts', () => {
+  let a: Awaited<ReturnType<typeof pair>>;
+  let b: Awaited<ReturnType<typeof pair>>;
+  const hookLog: string[] = [];
+
+  test('first start with nothing stored: hooks with nothing, loaded, no server', async () => {
+    run = startRun();
+    run.session.onActivate(async (s) => void hookLog.push(`first:${s?.server.id ?? 'none'}`));
+    run.session.onActivate(async (s) => void hookLog.push(`second:${s?.server.id ?? 'none'}`));
+    await run.session.load();
+    expect(hookLog).toEqual(['first:none', 'second:none']);
+    expect(run.session.getSnapshot()).toEqual({
+      loaded: true,
+      servers: [],
+      currentId: null,
+      notice: null,
+    });
+    expect(mockDisk.prefs.has('orva.currentServer')).toBe(false);
+  });
+
+  test('two servers paired: both stored with their secrets and databases, the last one active and connected', async () => {
+    a = await pair(gwA);
+    b = await pair(gwB);
+    const snap = run.session.getSnapshot();
+    expect(snap.servers.map((s) => s.id)).toEqual([a.id, b.id]);
+    expect(snap.currentId).toBe(b.id);
+    expect(storedIds()).toEqual([a.id, b.id]);
+    expect(JSON.parse(mockDisk.prefs.get('orva.currentServer')!)).toBe(b.id);
+    for (const id of [a.id, b.id]) {
+      expect(secretsOf(id).sort()).toEqual([
+        `orva.${id}.access`,
+        `orva.${id}.refresh`,
+        `orva.${id}.sign`,
+      ]);
+      expect(existsSync(dbOf(id))).toBe(true);
+    }
+    await until(() => run.hub.realtime.isOpen(), 'the realtime link to B');
+    // The welcome updated the record and was published before the stores heard of it.
+    await until(() => run.session.active()?.server.name === 'Server B', 'the welcome');
+    expect(run.session.active()?.server.role).toBe('member');
+    expect(run.servers.servers.currentId()).toBe(b.id);
+  });
+
+  test('switching runs every hook in order, and a late answer from the old server is dropped', async () => {
+    hookLog.length = 0;
+    // A store in the usual form: its hook raises a generation; answers for an older one are dropped.
+    let generation = 0;
+    const kept: string[] = [];
+    run.session.onActivate(async (s) => {
+      generation += 1;
+      hookLog.push(`store:${s?.server.id}`);
+    });
+    const load = async () => {
+      const at = generation;
+      const { items } = await run.session.backend()!.threads();
+      if (at === generation) kept.push(items.map((t) => t.title).join(','));
+    };
+    gwB.switches.set({ method: 'GET', path: '/threads', delayHeadMs: 300, times: 1 });
+    const late = load();
+    await run.servers.servers.switchTo(a.id);
+    await late;
+    expect(hookLog).toEqual([`first:${a.id}`, `second:${a.id}`, `store:${a.id}`]);
+    expect(kept).toEqual([]);
+    await load();
+    expect(kept).toHaveLength(1);
+    expect(run.session.getSnapshot().currentId).toBe(a.id);
+    await until(() => run.hub.realtime.isOpen(), 'the realtime link to A');
+    expect(gwA.state.realtime!.hellos.length).toBeGreaterThan(0);
+  });
+
+  test('the last sequence number reaches the cache and survives a restart of the session', async () => {
+    gwA.state.realtime!.publishMany(5);
+    await until(() => run.hub.realtime.lastSeq === gwA.state.realtime!.headSeq, 'the events');
+    const head = gwA.state.realtime!.headSeq;
+    await until(() => false, 'nothing', 600).catch(() => undefined);
+    expect(await run.session.active()!.cache.getMeta('lastSeq')).toBe(String(head));
+    // A new run of the app over the same stores.
+    run.hub.realtime.use(null);
+    const hellos = gwA.state.realtime!.hellos.length;
+    run = startRun();
+    await run.session.load();
+    expect(run.session.getSnapshot().currentId).toBe(a.id);
+    await until(() => gwA.state.realtime!.hellos.length > hellos, 'the hello of the new run');
+    expect(gwA.state.realtime!.hellos.at(-1)!.lastSeq).toBe(head);
+  });
+
+  test('going to the background closes the link and writes the number at once; coming back reconnects', async () => {
+    await until(() => run.hub.realtime.isOpen(), 'the link');
+    gwA.state.realtime!.publishMany(2);
+    await until(() => run.hub.realtime.lastSeq === gwA.state.realtime!.headSeq, 'the events');
+    mockAppState.listener!('background');
+    await until(() => run.hub.realtime.getStatus() === 'closed', 'the close');
+    await until(() => false, 'nothing', 50).catch(() => undefined);
+    expect(await run.session.active()!.cache.getMeta('lastSeq')).toBe(
+      String(gwA.state.realtime!.headSeq),
+    );
+    mockAppState.listener!('active');
+    await until(() => run.hub.realtime.isOpen(), 'the reconnect');
+  });
+
+  test('a refused refresh on the active server wipes it and activates the other, with a notice', async () => {
+    b = run.session.getSnapshot().servers.find((s) => s.id === b.id)!;
+    gwA.state.tokens.expireAccess();
+    gwA.state.tokens.revokeRefresh();
+    run.session.active()!.client!.dropAccessToken();
+    await expect(run.session.backend()!.threads()).rejects.toMatchObject({ code: 'unauthorized' });
+    await until(() => run.session.getSnapshot().currentId === b.id, 'the switch to B');
+    const snap = run.session.getSnapshot();
+    expect(snap.servers.map((s) => s.id)).toEqual([b.id]);
+    expect(snap.notice).toEqual({ kind: 'signedOut', host: a.host, reason: 'sessionEnded' });
+    expect(storedIds()).toEqual([b.id]);
+    expect(secretsOf(a.id)).toEqual([]);
+    expect(existsSync(dbOf(a.id))).toBe(false);
+    expect(
+      logs.some(
+        (l) => l.message === 'signed out by the server' && l.details?.reason === 'sessionEnded',
+      ),
+    ).toBe(true);
+  });
+
+  test('a 4403 close wipes the active server and activates the other; the notice says revoked', async () => {
+    a = await pair(gwA);
+    expect(run.session.getSnapshot().notice).toBeNull(); // a new server clears the notice
+    await run.servers.servers.switchTo(b.id);
+    await until(() => run.hub.realtime.isOpen(), 'the link to B');
+    gwB.state.realtime!.closeAll(4403, 'revoked');
+    await until(() => run.session.getSnapshot().currentId === a.id, 'the switch to A');
+    const snap = run.session.getSnapshot();
+    expect(snap.servers.map((s) => s.id)).toEqual([a.id]);
+    expect(snap.notice).toEqual({ kind: 'signedOut', host: b.host, reason: 'revoked' });
+    expect(secretsOf(b.id)).toEqual([]);
+    expect(existsSync(dbOf(b.id))).toBe(false);
+    expect(storedIds()).toEqual([a.id]);
+    run.servers.servers.dismissNotice();
+    expect(run.session.getSnapshot().notice).toBeNull();
+  });
+
+  test('operations called together complete one after another, each caller with its own result', async () => {
+    const order: string[] = [];
+    const note = (name: string) => (v: unknown) => {
+      order.push(name);
+      return v;
+    };
+    const failing = {
+      ...a,
+      id: 's_failing',
+      url: 'https://failing.example',
+      host: 'failing.example',
+    };
+    mockDisk.failSecureSet = (key) => key.startsWith('orva.s_failing.');
+    const results = await Promise.allSettled([
+      run.session.activate(a.id).then(note('activate')),
+      run.session.signOut('s_not_stored').then(note('signOut unknown')),
+      run.session
+        .add(failing, {
+          session: { ...gwA.issueSession(), server: gwA.state.meta },
+          signSeed: 'seed',
+        })
+        .catch((e) => {
+          order.push('add failing');
+          throw e;
+        }),
+      pair(gwB).then(note('add B')),
+      run.session.signOut(a.id).then(note('signOut A')),
+    ]);
+    mockDisk.failSecureSet = null;
+    expect(results.map((r) => r.status)).toEqual([
+      'fulfilled',
+      'fulfilled',
+      'rejected',
+      'fulfilled',
+      'fulfilled',
+    ]);
+    expect((results[2] as PromiseRejectedResult).reason).toEqual(new Error('keychain refused'));
+    // pairing B went to the network first, so its add was queued after the sign-out of A
+    expect(order).toEqual(['activate', 'signOut unknown', 'add failing', 'signOut A', 'add B']);
+    const snap = run.session.getSnapshot();
+    expect(snap.servers.map((s) => s.host)).toEqual([b.host]);
+    expect(snap.currentId).toBe(snap.servers[0].id);
+    expect(secretsOf('s_failing')).toEqual([]);
+    expect(gwA.requests('POST', '/auth/logout')).toHaveLength(1);
+    b = snap.servers[0];
+  });
+
+  test('pairing again with the active server, failing to store its tokens, leaves the other active', async () => {
+    a = await pair(gwA);
+    await run.servers.servers.switchTo(b.id);
+    const published: (string | null)[] = [];
+    const stop = run.session.subscribe(() => published.push(run.session.getSnapshot().currentId));
+    mockDisk.failSecureSet = (key) => key === `orva.${b.id}.refresh`;
+    const again = { ...b, addedAt: Date.now() };
+    await expect(
+      run.session.add(again, {
+        session: { ...gwB.issueSession(), server: gwB.state.meta },
+        signSeed: 'seed',
+      }),
+    ).rejects.toThrow('keychain refused');
+    mockDisk.failSecureSet = null;
+    stop();
+    const snap = run.session.getSnapshot();
+    expect(snap.servers.map((s) => s.id)).toEqual([a.id]);
+    expect(snap.currentId).toBe(a.id);
+    expect(published.at(-1)).toBe(a.id);
+    expect(run.session.active()?.server.id).toBe(a.id);
+    expect(secretsOf(b.id)).toEqual([]);
+    expect(existsSync(dbOf(b.id))).toBe(false);
+  });
+
+  test('a sign-out waits for the active cache to close before its database is deleted', async () => {
+    const steps: string[] = [];
+    const sqlite = require('./cache/nodeSqlite').nodeSqlite(dbFolder);
+    run.session.setCacheFactory(
+      async (id) => {
+        const cache = await run.cache.openCache(id, sqlite);
+        const close = cache.close.bind(cache);
+        cache.close = async () => {
+          steps.push('close started');
+          await new Promise((ok) => setTimeout(ok, 50));
+          await close();
+          steps.push('closed');
+        };
+        return cache;
+      },
+      async (id) => {
+        steps.push('delete');
+        await run.cache.deleteCache(id, sqlite);
+      },
+    );
+    await run.servers.servers.switchTo(a.id);
+    steps.length = 0;
+    await run.servers.servers.signOut(a.id);
+    expect(steps).toEqual(['close started', 'closed', 'delete']);
+    expect(existsSync(dbOf(a.id))).toBe(false);
+    expect(run.session.getSnapshot()).toMatchObject({ currentId: null, servers: [] });
+  });
+});
+
+describe('a damaged server list', () => {
+  const good = () => ({
+    id: 's_kept0000000000000',
+    url: gwA.url,
+    host: 'kept',
+    fingerprint: gwA.state.meta.fingerprint,
+    publicKey: gwA.state.meta.publicKey,
+    accountId: 'u1',
+    accountName: '',
+    role: 'member',
+    deviceId: 'd1',
+    serverVersion: '1.0.0',
+    capabilities: ['chat'],
+    addedAt: 1,
+  });
+
+  test.each<[string, () => string, string[]]>([
+    ['not JSON', () => '{"servers": [', []],
+    ['not a list', () => JSON.stringify({ servers: [good()] }), []],
+    [
+      'records missing fields beside a good one',
+      () => JSON.stringify([{ url: 'x' }, 7, { id: 's_x' }, good()]),
+      ['s_kept0000000000000'],
+    ],
+    [
+      'a record without capabilities',
+      () => JSON.stringify([{ ...good(), capabilities: undefined, role: 3 }]),
+      ['s_kept0000000000000'],
+    ],
+  ])('%s loads without a crash and keeps what can be used', async (_name, stored, ids) => {
+    run?.hub.realtime.use(null);
+    mockDisk.prefs.clear();
+    mockDisk.prefs.set('orva.servers', stored());
+    mockDisk.prefs.set('orva.currentServer', JSON.stringify('s_missing'));
+    await saveTokens('s_kept0000000000000');
+    run = startRun();
+    await run.session.load();
+    const snap = run.session.getSnapshot();
+    expect(snap.loaded).toBe(true);
+    expect(snap.servers.map((s) => s.id)).toEqual(ids);
+    // a current id that matches no record activates the first one
+    expect(snap.currentId).toBe(ids[0] ?? null);
+    expect(run.session.hasCapability('chat')).toBe(
+      ids.length > 0 && run.session.capabilities().length > 0,
+    );
+    expect(run.session.hasCapability('voice')).toBe(false);
+  });
+
+  async function saveTokens(id: string) {
+    const { saveSession } = require('./api/gatewayClient') as typeof import('./api/gatewayClient');
+    await saveSession(id, gwA.issueSession());
+  }
+});
