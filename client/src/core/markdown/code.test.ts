@@ -6,10 +6,10 @@ const short = (tokens: CodeToken[]): Short => tokens.map((tok) => [tok.kind, tok
 /** Texts give back the input, no token is empty, two plain tokens never touch. */
 function checkInvariants(text: string, tokens: CodeToken[]): void {
   expect(tokens.map((tok) => tok.text).join('')).toBe(text);
-  tokens.forEach((tok, i) => {
-    expect(tok.text).not.toBe('');
-    if (tok.kind === 'plain') expect(tokens[i + 1]?.kind).not.toBe('plain');
-  });
+  const faults = tokens.filter(
+    (tok, i) => tok.text === '' || (tok.kind === 'plain' && tokens[i + 1]?.kind === 'plain'),
+  );
+  expect(faults).toEqual([]);
 }
 
 const cases: [string, string, string, Short][] = [

@@ -14,16 +14,18 @@ const strong = (...children: InlineNode[]): InlineNode => ({ t: 'strong', childr
 const del = (...children: InlineNode[]): InlineNode => ({ t: 'del', children });
 
 /** Text nodes never empty nor side by side; addresses never empty; at every depth. */
-function checkInvariants(nodes: readonly InlineNode[]): void {
-  nodes.forEach((node, i) => {
-    if (node.t === 'text') {
-      expect(node.text).not.toBe('');
-      expect(nodes[i + 1]?.t).not.toBe('text');
-    }
-    if (node.t === 'link') expect(node.href).not.toBe('');
-    if (node.t === 'image') expect(node.src).not.toBe('');
-    if ('children' in node) checkInvariants(node.children);
+function faultsOf(nodes: readonly InlineNode[]): InlineNode[] {
+  return nodes.flatMap((node, i) => {
+    const bad =
+      (node.t === 'text' && (node.text === '' || nodes[i + 1]?.t === 'text')) ||
+      (node.t === 'link' && node.href === '') ||
+      (node.t === 'image' && node.src === '');
+    return [...(bad ? [node] : []), ...('children' in node ? faultsOf(node.children) : [])];
   });
+}
+
+function checkInvariants(nodes: readonly InlineNode[]): void {
+  expect(faultsOf(nodes)).toEqual([]);
 }
 
 const cases: [string, string, InlineNode[]][] = [
@@ -101,6 +103,13 @@ const cases: [string, string, InlineNode[]][] = [
   ['closer before white space is no closer', '*a *b', [t('*a *b')]],
   ['a code span hides a closer', '*a `*` b*', [em(t('a '), code('*'), t(' b'))]],
   ['escaped closer is skipped', '*a\\*b*', [em(t('a*b'))]],
+  // The first star's search jumps the backquotes and fails; the second star still closes.
+  [
+    'a failed search does not hide a later closer',
+    '*a `b *c*``',
+    [t('*a `b '), em(t('c')), t('``')],
+  ],
+  ['failed openers stay text', '*a *b *c', [t('*a *b *c')]],
   ['emphasis in a link label in strong', '**[_x_](u)**', [strong(link('u', em(t('x'))))]],
 ];
 

@@ -171,8 +171,8 @@ class InlineScan {
   private ticks: TickRuns | undefined;
   private failedPaths: (Uint8Array | undefined)[] | undefined;
   private runChar = -1;
-  private runFrom = 0;
-  private runTo = 0;
+  private runStart = 0;
+  private runStop = 0;
 
   constructor(
     private readonly text: string,
@@ -433,18 +433,18 @@ class InlineScan {
   }
 
   // Where the run of `ch` holding position i ends; remembered, as a failed run is retried shorter.
-  private runEnd(i: number, ch: number): number {
-    if (ch === this.runChar && i >= this.runFrom && i < this.runTo) return this.runTo;
+  private runEndAt(i: number, ch: number): number {
+    if (ch === this.runChar && i >= this.runStart && i < this.runStop) return this.runStop;
     const j = runFrom(this.text, i, ch);
     this.runChar = ch;
-    this.runFrom = i;
-    this.runTo = j;
+    this.runStart = i;
+    this.runStop = j;
     return j;
   }
 
   private emphasis(i: number, ch: number): number {
     const text = this.text;
-    const run = this.runEnd(i, ch) - i;
+    const run = this.runEndAt(i, ch) - i;
     const width = ch === TILDE ? (run >= 2 ? 2 : 0) : run === 1 ? 1 : 2;
     if (width === 0) return -1;
     const start = i + width;

@@ -4,7 +4,6 @@ import { type MarkdownBlock, parseTop, sameBlock } from './blocks';
 
 // Every kind of block and inline mark, and no two blocks alike, so that each has its own
 // cache entry.
-
 const UNITS: ((n: number) => string)[] = [
   (n) =>
     `## Step ${n}: checking the build\n\n` +
