@@ -44,6 +44,13 @@ const DASH = 45;
 const COLON = 58;
 const EQUALS = 61;
 const BACKSLASH = 92;
+const STAR = 42;
+const UNDER = 95;
+const PLUS = 43;
+const DOT = 46;
+const RPAREN = 41;
+const ZERO = 48;
+const NINE = 57;
 
 // Insertion-ordered: the first key is the oldest entry. Reading does not make an entry newer.
 const blockCache = new Map<string, MarkdownBlock>();
@@ -125,7 +132,7 @@ function isRuleLine(line: string): boolean {
   const i = markStart(line);
   if (i < 0) return false;
   const ch = line.charCodeAt(i);
-  if (ch !== DASH && ch !== 42 && ch !== 95) return false;
+  if (ch !== DASH && ch !== STAR && ch !== UNDER) return false;
   let count = 0;
   for (let j = i; j < line.length; j++) {
     const c = line.charCodeAt(j);
@@ -173,14 +180,14 @@ function listMarker(line: string): Marker | null {
   let end: number;
   let ordered = false;
   let value = 0;
-  if (c === DASH || c === 42 || c === 43) {
+  if (c === DASH || c === STAR || c === PLUS) {
     end = i + 1;
   } else {
     let j = i;
-    while (j - i < 10 && line.charCodeAt(j) >= 48 && line.charCodeAt(j) <= 57) j++;
+    while (j - i < 10 && line.charCodeAt(j) >= ZERO && line.charCodeAt(j) <= NINE) j++;
     const digits = j - i;
     const d = line.charCodeAt(j);
-    if (digits < 1 || digits > 9 || (d !== 46 && d !== 41)) return null;
+    if (digits < 1 || digits > 9 || (d !== DOT && d !== RPAREN)) return null;
     ordered = true;
     value = Number(line.slice(i, j));
     end = j + 1;
