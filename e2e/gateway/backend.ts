@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 
 import {
   ApproveIn,
+  CLOSE,
   ArtifactPatchIn,
   ConsoleCreateIn,
   MePatchIn,
@@ -107,10 +108,27 @@ export function addDevice(
 export function revokeDevice(gw: Gateway, deviceId: string): boolean {
   const device = gw.state.devices.get(deviceId);
   if (!device || device.revokedAt !== null) return false;
+  const online = devicesOnline(gw);
   device.revokedAt = new Date().toISOString();
   gw.state.tokens.revokeDevice(deviceId);
   gw.events.emit('device.revoked', deviceId);
+  const realtime = gw.state.realtime;
+  if (realtime && online.has(deviceId)) {
+    // The socket knows tokens, not devices, so it can only close everyone: alone, the revoked
+    // device hears 4403; beside others, everyone reconnects and its next hello is refused.
+    realtime.closeAll(online.size === 1 ? CLOSE.revoked : CLOSE.goingAway, 'device revoked');
+  }
   return true;
+}
+
+/** The devices whose tokens said hello on the realtime socket and are still valid. */
+function devicesOnline(gw: Gateway): Set<string> {
+  const out = new Set<string>();
+  for (const hello of gw.state.realtime?.hellos ?? []) {
+    const check = gw.state.tokens.checkAccess(hello.token);
+    if (check.ok) out.add(check.owner.deviceId);
+  }
+  return out;
 }
 
 function thread(id: string, title: string, over: Partial<Thread> = {}): Thread {

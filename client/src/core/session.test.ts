@@ -11,8 +11,8 @@ import { WebSocket } from 'ws';
 import { read, SessionOut } from '../../../protocol/v1';
 import { pairProofText } from '../../../protocol/v1/pairing';
 import { startGateway, type Gateway } from '../../../e2e/gateway';
+import { revokeDevice } from '../../../e2e/gateway/backend';
 import { nodeFetch } from '../../../e2e/gateway/nodeFetch';
-import { realtimeSocket } from '../../../e2e/gateway/ws';
 import type { LogLine } from '../foundation/log';
 
 type SessionModule = typeof import('./session');
@@ -119,7 +119,13 @@ function startRun(): Run {
       (id) => cache.openCache(id, sqlite),
       (id) => cache.deleteCache(id, sqlite),
     );
-    mods = { ...session, hub: require('./realtime/hub'), cache, servers: require('./servers') };
+    mods = {
+      ...session,
+      hub: require('./realtime/hub'),
+      cache,
+      servers: require('./servers'),
+      notifications: require('./notifications'),
+    };
   });
   installNodeNetwork();
   return mods;
@@ -185,8 +191,6 @@ const storedIds = () =>
 beforeAll(async () => {
   [gwA, gwB] = await Promise.all([startGateway(), startGateway()]);
   gwB.state.meta = { ...gwB.state.meta, name: 'Server B' };
-  realtimeSocket(gwA);
-  realtimeSocket(gwB);
   require('./keys').setRandomSource((n: number) => Uint8Array.from(randomBytes(n)));
 });
 
@@ -320,7 +324,8 @@ describe('the session on real parts', () => {
     expect(run.session.getSnapshot().notice).toBeNull(); // a new server clears the notice
     await run.servers.servers.switchTo(b.id);
     await until(() => run.hub.realtime.isOpen(), 'the link to B');
-    gwB.state.realtime!.closeAll(4403, 'revoked');
+    // the server's admin removes this phone: its socket is closed with 4403
+    expect(revokeDevice(gwB, b.deviceId)).toBe(true);
     await until(() => run.session.getSnapshot().currentId === a.id, 'the switch to A');
     const snap = run.session.getSnapshot();
     expect(snap.servers.map((s) => s.id)).toEqual([a.id]);
@@ -484,4 +489,77 @@ describe('a damaged server list', () => {
     const { saveSession } = require('./api/gatewayClient') as typeof import('./api/gatewayClient');
     await saveSession(id, gwA.issueSession());
   }
+});
+
+describe('welcome frames and servers that are not active', () => {
+  let a: Awaited<ReturnType<typeof pair>>;
+  let b: Awaited<ReturnType<typeof pair>>;
+
+  beforeAll(async () => {
+    run?.hub.realtime.use(null);
+    mockDisk.prefs.clear();
+    run = startRun();
+    await run.session.load();
+    a = await pair(gwA);
+    b = await pair(gwB);
+    await run.servers.servers.switchTo(a.id);
+    await until(() => run.hub.realtime.isOpen(), 'the link to A');
+  });
+
+  /** Makes the gateway's socket drop the phone, which reconnects and gets a new welcome. */
+  async function newWelcome() {
+    const count = gwA.state.realtime!.hellos.length;
+    gwA.state.realtime!.closeAll(1001, 'going away');
+    await until(
+      () => gwA.state.realtime!.hellos.length > count && run.hub.realtime.isOpen(),
+      'a new welcome',
+    );
+  }
+
+  test('a welcome replaces the capabilities and asks for push registration only when the install id changes', async () => {
+    const register = jest.spyOn(run.notifications, 'registerDevice');
+    const meta = gwA.state.meta;
+    gwA.state.meta = { ...meta, pushInstallId: 'pi_1', capabilities: ['chat'] };
+    await newWelcome();
+    await until(() => register.mock.calls.length === 1, 'a registration');
+    expect(run.session.capabilities()).toEqual(['chat']);
+    expect(run.session.hasCapability('voice')).toBe(false);
+    expect(run.session.active()!.server.pushInstallId).toBe('pi_1');
+    const stored = JSON.parse(mockDisk.prefs.get('orva.servers')!) as {
+      id: string;
+      pushInstallId?: string;
+    }[];
+    expect(stored.find((r) => r.id === a.id)?.pushInstallId).toBe('pi_1');
+
+    await newWelcome();
+    await until(() => false, 'nothing', 50).catch(() => undefined);
+    expect(register).toHaveBeenCalledTimes(1);
+
+    gwA.state.meta = meta;
+    await newWelcome();
+    await until(() => register.mock.calls.length === 2, 'a second registration');
+    expect('pushInstallId' in run.session.active()!.server).toBe(false);
+    expect(run.session.hasCapability('voice')).toBe(true);
+  });
+
+  test('clientFor gives the shared client of a stored server, and null otherwise', () => {
+    expect(run.session.clientFor(a.id)).toBe(run.session.active()!.client);
+    expect(run.session.clientFor(b.id)).not.toBeNull();
+    expect(run.session.clientFor('s_unknown')).toBeNull();
+  });
+
+  test('a refused refresh on a server that is not active removes it and keeps the active one running', async () => {
+    gwB.state.tokens.expireAccess();
+    gwB.state.tokens.revokeRefresh();
+    const other = run.session.clientFor(b.id)!;
+    other.dropAccessToken();
+    await expect(other.threads()).rejects.toMatchObject({ code: 'unauthorized', status: 401 });
+    await until(() => run.session.getSnapshot().servers.length === 1, 'the wipe of B');
+    const snap = run.session.getSnapshot();
+    expect(snap.currentId).toBe(a.id);
+    expect(snap.notice).toEqual({ kind: 'signedOut', host: b.host, reason: 'sessionEnded' });
+    expect(run.hub.realtime.isOpen()).toBe(true);
+    expect(secretsOf(b.id)).toEqual([]);
+    expect(existsSync(dbOf(b.id))).toBe(false);
+  });
 });
