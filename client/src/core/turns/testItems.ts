@@ -1,6 +1,6 @@
 // Small builders for activity items in tests: a lead tool step unless told otherwise.
 import type { ActivityAgent, ActivityItem } from '../../../../protocol/v1';
-import type { Turn } from './reducer';
+import type { Step } from './reducer';
 
 export function item(id: string, at: number, extra: Partial<ActivityItem> = {}): ActivityItem {
   return { id, at, who: 'Orva', kind: 'tool', state: 'start', title: `do ${id}`, ...extra };
@@ -24,7 +24,7 @@ export function agent(id: string, name: string, extra: Partial<ActivityAgent> = 
 }
 
 /** Each step as "id:state", with "@endedAt" once it stopped running. */
-export const shape = (turn: Turn | undefined) =>
+export const shape = (turn: { steps: readonly Step[] } | undefined) =>
   (turn?.steps ?? []).map(
     (s) => `${s.id}:${s.state}${s.endedAt === undefined ? '' : `@${s.endedAt}`}`,
   );
