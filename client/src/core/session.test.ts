@@ -22,6 +22,7 @@ type Run = SessionModule & {
   hub: HubModule;
   cache: CacheModule;
   servers: typeof import('./servers');
+  notifications: typeof import('./notifications');
 };
 
 // What outlives one run of the app: the stores and the app-state listener of the latest run.
