@@ -36,7 +36,7 @@ export function ConnectScreen() {
   const passwordField = useRef<TextInput>(null);
 
   const check = () =>
-    attempt(async () => {
+    void attempt(async () => {
       setProblem(null);
       const link = parsePairingLink(address);
       if (link !== null) {
@@ -60,7 +60,7 @@ export function ConnectScreen() {
     });
 
   const signIn = () =>
-    attempt(async () => {
+    void attempt(async () => {
       if (preview === null) return false;
       setProblem(null);
       try {

@@ -69,7 +69,7 @@ export function PairScreen({ params }: PairScreenProps) {
   }, [link, lang, retries]);
 
   const pair = () =>
-    attempt(async () => {
+    void attempt(async () => {
       if (link === null || preview === null) return false;
       setProblem(null);
       try {
