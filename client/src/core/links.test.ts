@@ -1,4 +1,10 @@
-import { gatewayHost, normalizeGatewayUrl, parsePairingLink, queryParams } from './links';
+import {
+  gatewayHost,
+  normalizeGatewayUrl,
+  pairingFromParams,
+  parsePairingLink,
+  queryParams,
+} from './links';
 
 const CODE = 'abcdefghij_KLMNOPQR-1'; // 21 characters
 const FP = 'Zm9vYmFyZm9vYmFyZm9vYmFyZm9vYmFyZm9vYmFyZm8';
@@ -129,5 +135,22 @@ describe('gatewayHost', () => {
     ['not an address', 'not an address'],
   ])('%j → %j', (url, expected) => {
     expect(gatewayHost(url)).toBe(expected);
+  });
+});
+
+describe('pairingFromParams with the parameters of a screen route', () => {
+  const valid = { v: 1, url: 'https://a.b', code: CODE, fingerprint: FP };
+  test.each<[string, Record<string, unknown>, unknown]>([
+    ['plain texts', { v: '1', u: 'a.b', c: CODE, f: FP }, valid],
+    [
+      'lists count by their first element',
+      { v: ['1', '2'], u: ['a.b'], c: [CODE], f: [FP, 'x'] },
+      valid,
+    ],
+    ['a number is no text', { v: 1, u: 'a.b', c: CODE, f: FP }, null],
+    ['a list whose first element is no text', { v: [1], u: 'a.b', c: CODE, f: FP }, null],
+    ['an empty list', { v: '1', u: [], c: CODE, f: FP }, null],
+  ])('%s', (_name, params, expected) => {
+    expect(pairingFromParams(params)).toEqual(expected);
   });
 });

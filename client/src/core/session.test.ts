@@ -2,6 +2,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each run of the app loads its modules afresh inside jest.isolateModules */
 // The session on real parts: two test gateways on 127.0.0.1 with their realtime sockets, the
 // SQLite cache on files through better-sqlite3, and in-memory key-value stores.
+import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -541,6 +542,23 @@ describe('welcome frames and servers that are not active', () => {
     await until(() => register.mock.calls.length === 2, 'a second registration');
     expect('pushInstallId' in run.session.active()!.server).toBe(false);
     expect(run.session.hasCapability('voice')).toBe(true);
+  });
+
+  test('switching away writes the pending sequence number at once', async () => {
+    gwA.state.realtime!.publishMany(3);
+    const head = gwA.state.realtime!.headSeq;
+    await until(() => run.hub.realtime.lastSeq === head, 'the events');
+    // well inside the 400 ms delay: only the deactivation can have written it
+    await run.servers.servers.switchTo(b.id);
+    const db = new Database(dbOf(a.id), { readonly: true });
+    const row = db.prepare("SELECT value FROM meta WHERE key = 'lastSeq'").get() as {
+      value: string;
+    };
+    db.close();
+    expect(row.value).toBe(String(head));
+    await run.servers.servers.switchTo(a.id);
+    await until(() => run.hub.realtime.isOpen(), 'the link to A');
+    expect(gwA.state.realtime!.hellos.at(-1)!.lastSeq).toBe(head);
   });
 
   test('clientFor gives the shared client of a stored server, and null otherwise', () => {
