@@ -257,23 +257,24 @@ function closeWaits(steps: Step[], older: (step: Step) => boolean, t: number): b
   return changed;
 }
 
+// Every step has the same keys in the same order, absent ones undefined: one object shape keeps
+// the scans over hundreds of steps fast.
 function made(item: ActivityItem, isWait: boolean, state: StepState, t: number): Step {
-  const step: Step = {
+  return {
     id: item.id,
     at: t,
     who: item.who,
     kind: isWait ? 'wait' : (item.kind as StepKind),
     state,
     title: item.title,
+    role: item.role || undefined,
+    detail: item.detail || undefined,
+    tool: item.tool || undefined,
+    target: item.target || undefined,
+    agentId: item.agentId || undefined,
+    wait: isWait ? item.wait : undefined,
+    endedAt: state !== 'running' ? t : undefined,
   };
-  if (item.role) step.role = item.role;
-  if (item.detail) step.detail = item.detail;
-  if (item.tool) step.tool = item.tool;
-  if (item.target) step.target = item.target;
-  if (item.agentId) step.agentId = item.agentId;
-  if (isWait) step.wait = item.wait;
-  if (state !== 'running') step.endedAt = t;
-  return step;
 }
 
 /** The step after a later item with its id; the same object when nothing differs. */

@@ -1,7 +1,8 @@
 // How a turn shows: its status line, its wait, the team with the lead, the steps of one member,
 // runs by agent, the summary of a finished turn, and the texts for durations and times. Pure.
 import type { ActivityStats, AgentState } from '../../../../protocol/v1';
-import { translate, translatePlural } from '../../foundation/i18n';
+// The lookup alone: these views stay free of React and the app's providers.
+import { translate, translatePlural } from '../../foundation/i18n/lookup';
 import {
   KEEP_STEPS,
   LEAD_ID,
