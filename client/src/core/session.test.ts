@@ -93,6 +93,7 @@ let run: Run;
 let gwA: Gateway;
 let gwB: Gateway;
 const logs: LogLine[] = [];
+const seeds: string[] = [];
 
 /**
  * The app's fetch and WebSocket over node: the test environment's own fetch has no network, and
@@ -180,6 +181,7 @@ async function pair(gw: Gateway) {
     capabilities: [...out.server.capabilities],
     addedAt: Date.now(),
   };
+  seeds.push(key.seed);
   await run.session.add(record, { session: out, signSeed: key.seed });
   return record;
 }
@@ -520,11 +522,18 @@ describe('welcome frames and servers that are not active', () => {
 
   test('a welcome replaces the capabilities and asks for push registration only when the install id changes', async () => {
     const register = jest.spyOn(run.notifications, 'registerDevice');
+    // A store's welcome listener, registered after the session's, already sees the new list.
+    const seenByStore: string[][] = [];
+    const stopListening = run.hub.realtime.on('welcome', () => {
+      seenByStore.push(run.session.capabilities());
+    });
     const meta = gwA.state.meta;
     gwA.state.meta = { ...meta, pushInstallId: 'pi_1', capabilities: ['chat'] };
     await newWelcome();
     await until(() => register.mock.calls.length === 1, 'a registration');
     expect(run.session.capabilities()).toEqual(['chat']);
+    expect(seenByStore).toEqual([['chat']]);
+    stopListening();
     expect(run.session.hasCapability('voice')).toBe(false);
     expect(run.session.active()!.server.pushInstallId).toBe('pi_1');
     const stored = JSON.parse(mockDisk.prefs.get('orva.servers')!) as {
@@ -580,5 +589,13 @@ describe('welcome frames and servers that are not active', () => {
     expect(run.hub.realtime.isOpen()).toBe(true);
     expect(secretsOf(b.id)).toEqual([]);
     expect(existsSync(dbOf(b.id))).toBe(false);
+  });
+
+  test('no token or signing seed ever reached a log line', () => {
+    const secrets = [...gwA.state.tokens.secrets(), ...gwB.state.tokens.secrets()];
+    const text = JSON.stringify(logs);
+    expect(logs.length).toBeGreaterThan(0);
+    for (const secret of secrets) expect(text).not.toContain(secret);
+    for (const seed of seeds) expect(text).not.toContain(seed);
   });
 });
