@@ -204,6 +204,26 @@ describe('closing rules', () => {
     ]);
   });
 
+  test.each<[string, ActivityItem[][], string[]]>([
+    [
+      'error then done in one batch settles running steps "done"',
+      [[item('t', 1), status('e', 3, 'error'), status('d', 4, 'done')]],
+      ['t:done@4'],
+    ],
+    [
+      'error, then done in a later batch: what the error settled stays',
+      [[item('t', 1), status('e', 3, 'error')], [status('d', 4, 'done')]],
+      ['t:error@3'],
+    ],
+  ])('%s', (_name, batches, expected) => {
+    const turn = batches.reduce<Turn | undefined>(
+      (t, batch) => fold(batch, undefined, t),
+      undefined,
+    );
+    expect(shape(turn)).toEqual(expected);
+    expect(turn).toMatchObject({ done: true, failed: false, endedAt: 4 });
+  });
+
   test('at, who, kind and wait of a step never change', () => {
     const turn = fold([wait('w', 1, 'queue'), item('w', 4, { who: 'Zed', kind: 'tool' })]);
     expect(turn!.steps[0]).toMatchObject({ at: 1, who: 'Orva', kind: 'wait', wait: 'queue' });
