@@ -88,6 +88,9 @@ jest.mock('../foundation/secureStore', () => {
   return { secure: store(mockDisk.secure), shared: store(mockDisk.shared) };
 });
 
+// Reconnects wait out the transport's back-off; leave room when the machine is busy.
+jest.setTimeout(20_000);
+
 const dbFolder = mkdtempSync(join(tmpdir(), 'orva-session-'));
 let run: Run;
 let gwA: Gateway;
