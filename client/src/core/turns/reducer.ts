@@ -83,6 +83,13 @@ export function settled(steps: readonly Step[], endedAt: number): Step[] {
   );
 }
 
+/** An item's time: its `at`, read as a date text when it is one, else `fallback`. */
+export function itemTime(item: ActivityItem, fallback: number): number {
+  const at: unknown = item.at;
+  const t = typeof at === 'number' ? at : typeof at === 'string' ? Date.parse(at) : NaN;
+  return Number.isFinite(t) ? t : fallback;
+}
+
 /** Folds a batch into the thread's turn; returns `turn` itself when nothing changed. */
 export function applyItems(
   turn: Turn | undefined,
@@ -156,13 +163,6 @@ type Draft = Omit<Turn, 'steps'> & { steps: Step[] };
 
 function copyRoster(roster: readonly ActivityAgent[]): ActivityAgent[] {
   return roster.map((agent) => ({ ...agent }));
-}
-
-/** An item's time: its `at`, read as a date text when it is one, else `fallback`. */
-export function itemTime(item: ActivityItem, fallback: number): number {
-  const at: unknown = item.at;
-  const t = typeof at === 'number' ? at : typeof at === 'string' ? Date.parse(at) : NaN;
-  return Number.isFinite(t) ? t : fallback;
 }
 
 /** Folds one item; true when the draft changed. */
