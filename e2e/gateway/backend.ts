@@ -108,25 +108,21 @@ export function addDevice(
 export function revokeDevice(gw: Gateway, deviceId: string): boolean {
   const device = gw.state.devices.get(deviceId);
   if (!device || device.revokedAt !== null) return false;
-  const online = devicesOnline(gw);
+  // Tokens stop checking once revoked, so find the device's sockets first.
+  const sockets = tokensOnline(gw, deviceId);
   device.revokedAt = new Date().toISOString();
   gw.state.tokens.revokeDevice(deviceId);
   gw.events.emit('device.revoked', deviceId);
-  const realtime = gw.state.realtime;
-  if (realtime && online.has(deviceId)) {
-    // The socket knows tokens, not devices, so it can only close everyone: alone, the revoked
-    // device hears 4403; beside others, everyone reconnects and its next hello is refused.
-    realtime.closeAll(online.size === 1 ? CLOSE.revoked : CLOSE.goingAway, 'device revoked');
-  }
+  gw.state.realtime?.closeTokens(sockets, CLOSE.revoked, 'device revoked');
   return true;
 }
 
-/** The devices whose tokens said hello on the realtime socket and are still valid. */
-function devicesOnline(gw: Gateway): Set<string> {
+/** The tokens with which this device said hello on the realtime socket and that still hold. */
+function tokensOnline(gw: Gateway, deviceId: string): Set<string> {
   const out = new Set<string>();
   for (const hello of gw.state.realtime?.hellos ?? []) {
     const check = gw.state.tokens.checkAccess(hello.token);
-    if (check.ok) out.add(check.owner.deviceId);
+    if (check.ok && check.owner.deviceId === deviceId) out.add(hello.token);
   }
   return out;
 }

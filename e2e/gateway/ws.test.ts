@@ -7,6 +7,7 @@ import { newId } from '../../client/src/core/realtime/hub';
 import { startClient, until } from '../../client/src/core/realtime/testing';
 import { wsUrlOf } from '../../client/src/core/realtime/transport';
 import { parseServerEnvelope, PROTOCOL_INFO } from '../../protocol/v1';
+import { addDevice, revokeDevice } from './backend';
 import { startGateway } from './index';
 import { attachRealtime, type GatewayFrame, type RealtimeGateway } from './ws';
 
@@ -173,4 +174,24 @@ describe('as part of the gateway', () => {
       await gw.close();
     }
   });
+});
+
+test('revoking one device closes only its socket, with the revoked code', async () => {
+  const gw = await startGateway();
+  const phones = ['d-a', 'd-b'].map((deviceId) => {
+    addDevice(gw, { id: deviceId, name: deviceId, model: '' });
+    const session = gw.issueSession({ deviceId });
+    return startClient(wsUrlOf(gw.url), { newId, token: async () => session.accessToken });
+  });
+  try {
+    await until(() => phones.every((p) => p.hub.isOpen()), 5000, 'both open');
+    expect(revokeDevice(gw, 'd-a')).toBe(true);
+    await until(() => phones[0].revoked > 0, 5000, 'revoked');
+    gw.state.realtime!.publishMany(2);
+    await until(() => phones[1].hub.lastSeq === 2, 5000, 'other phone still served');
+    expect(phones[1].revoked).toBe(0);
+  } finally {
+    for (const p of phones) p.stop();
+    await gw.close();
+  }
 });

@@ -225,6 +225,12 @@ export class RealtimeGateway {
     for (const c of this.conns) c.ws.close(code, reason);
   }
 
+  /** Closes only the sockets that said hello with one of these tokens. */
+  closeTokens(tokens: ReadonlySet<string>, code: number, reason = ''): void {
+    for (const c of this.conns)
+      if (c.token !== null && tokens.has(c.token)) c.ws.close(code, reason);
+  }
+
   /** Forgets logged events so that only the newest `keep` can be replayed. */
   trimLog(keep = 0): void {
     this.events = keep > 0 ? this.events.slice(-keep) : [];
