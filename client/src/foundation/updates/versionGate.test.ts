@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { nodeFetch } from '../../../../e2e/gateway/nodeFetch';
 import { startGateway, type Gateway } from '../../../../e2e/gateway';
-import { readVersionGate, type GateInputs } from './versionGate';
+import { isHttpsUrl, readVersionGate, type GateInputs } from './versionGate';
 
 jest.mock('./platform', () => ({ nativeBuild: () => null }));
 
@@ -121,4 +121,18 @@ test('no connection leaves the app usable', async () => {
     fetch: (url) => nodeFetch(url),
   });
   expect(gate.required).toBe(false);
+});
+
+test.each<[string, unknown, boolean]>([
+  ['an https address with a path and query', 'https://apps.example.com/orva?x=1', true],
+  ['an https address with a port', 'https://apps.example.com:8443/orva', true],
+  ['the scheme in capitals', 'HTTPS://apps.example.com', true],
+  ['plain http', 'http://apps.example.com', false],
+  ['no host', 'https://', false],
+  ['a user part before the host', 'https://user@apps.example.com', false],
+  ['a blank inside', 'https://apps.example.com/a b', false],
+  ['an app link', 'market://details?id=vn.orva.chat', false],
+  ['no text', 42, false],
+])('an install link that is %s: opened %s', (_name, value, opened) => {
+  expect(isHttpsUrl(value)).toBe(opened);
 });

@@ -25,15 +25,12 @@ export type GateInputs = {
   fetch: GateFetch;
 };
 
-/** Whether an address may be handed to the system opener. */
+// The same test on every platform: React Native's URL parser accepts far more than a browser's.
+const HTTPS_ADDRESS = /^https:\/\/([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:[0-9]{1,5})?([/?#]\S*)?$/i;
+
+/** Whether an address may be handed to the system opener: https, a plain host, no blanks. */
 export function isHttpsUrl(value: unknown): value is string {
-  if (typeof value !== 'string') return false;
-  try {
-    const url = new URL(value);
-    return url.protocol === 'https:' && url.hostname !== '';
-  } catch {
-    return false;
-  }
+  return typeof value === 'string' && HTTPS_ADDRESS.test(value);
 }
 
 function buildNumber(value: unknown): number {
