@@ -593,6 +593,64 @@ describe('transport edges without a server', () => {
     expect(h.sockets).toHaveLength(1);
   });
 
+  test('a welcome during a teardown whose close never comes leaves no ping timer behind', async () => {
+    // Timers by hand: the test fires each one and sees which are still armed.
+    let next = 0;
+    const armed = new Map<number, { fn: () => void; ms: number; repeat: boolean }>();
+    const timers = {
+      setTimeout: (fn: () => void, ms: number) => (
+        armed.set(++next, { fn, ms, repeat: false }),
+        next
+      ),
+      clearTimeout: (h: unknown) => void armed.delete(h as number),
+      setInterval: (fn: () => void, ms: number) => (
+        armed.set(++next, { fn, ms, repeat: true }),
+        next
+      ),
+      clearInterval: (h: unknown) => void armed.delete(h as number),
+    };
+    const fire = (ms: number) => {
+      const [handle, timer] = [...armed].find(([, t]) => t.ms === ms)!;
+      if (!timer.repeat) armed.delete(handle);
+      timer.fn();
+    };
+    const sockets: ManualSocket[] = [];
+    const statuses: string[] = [];
+    const transport = new WebSocketTransport({
+      url: 'ws://x/app/v1/ws',
+      token: async () => 't',
+      client: { version: '1.0.0' },
+      capabilities: [],
+      onUnauthorized: () => {},
+      onRevoked: () => {},
+      newId,
+      socket: () => {
+        const s = new ManualSocket();
+        sockets.push(s);
+        return s;
+      },
+      random: () => 0.5,
+      timers,
+    });
+    transport.connect({ onFrame: () => {}, onStatus: (s) => statuses.push(s), lastSeq: () => 0 });
+    await flush();
+    const s = sockets[0];
+    s.open();
+    fire(15000); // no welcome: asked to close, the socket stays current for the fallback
+    expect(s.closedWith).toEqual([4000]);
+    s.message(welcomeFrame); // the welcome comes late, while the close is still pending
+    fire(3000); // the close event never came
+    expect([...armed.values()].map((t) => [t.ms, t.repeat])).toEqual([[500, false]]);
+    fire(500);
+    await flush();
+    sockets[1].open();
+    sockets[1].message(welcomeFrame);
+    expect([...armed.values()].filter((t) => t.repeat)).toHaveLength(1);
+    expect(statuses.at(-1)).toBe('open');
+    transport.close();
+    expect(armed.size).toBe(0);
+  });
+
   test('a socket that cannot be made is retried', async () => {
     let made = 0;
     const statuses: string[] = [];

@@ -309,6 +309,8 @@ export class WebSocketTransport implements Transport {
     // Some sockets never report their close; after a while it counts as closed anyway.
     this.timers.setTimeout(() => {
       if (generation !== this.generation || this.ws !== ws) return;
+      // a welcome that came while the close was pending may have started pings
+      this.stopTimers();
       this.generation += 1;
       this.ws = null;
       this.welcomed = false;
