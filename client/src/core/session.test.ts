@@ -602,3 +602,43 @@ describe('welcome frames and servers that are not active', () => {
     for (const seed of seeds) expect(text).not.toContain(seed);
   });
 });
+
+describe('pairing again with a server whose old session is over', () => {
+  test.each<[string, (gw: Gateway, deviceId: string) => void]>([
+    [
+      'its refresh token refused',
+      (gw) => {
+        gw.state.tokens.expireAccess();
+        gw.state.tokens.revokeRefresh();
+      },
+    ],
+    ['this device revoked', (gw, deviceId) => void revokeDevice(gw, deviceId)],
+  ])(
+    '%s: the old client reports the end, and the new pairing stays',
+    async (_name, endOldSession) => {
+      run?.hub.realtime.use(null);
+      mockDisk.prefs.clear();
+      run = startRun();
+      await run.session.load();
+      const old = await pair(gwA);
+      endOldSession(gwA, old.deviceId);
+      run.session.clientFor(old.id)!.dropAccessToken();
+      const ended = logs.length;
+      // The best-effort logout of the old pairing meets the refused session.
+      const again = await pair(gwA);
+      expect(again.id).toBe(old.id);
+      // Whatever the old client queued runs before this.
+      await run.session.load();
+      expect(logs.slice(ended).some((l) => l.message === 'session ended by the server')).toBe(true);
+      const snap = run.session.getSnapshot();
+      expect(snap.servers.map((s) => s.id)).toEqual([again.id]);
+      expect(snap.currentId).toBe(again.id);
+      expect(snap.notice).toBeNull();
+      expect(secretsOf(again.id)).toHaveLength(3);
+      expect(existsSync(dbOf(again.id))).toBe(true);
+      await expect(run.session.backend()!.me()).resolves.toMatchObject({
+        device: { id: again.deviceId },
+      });
+    },
+  );
+});

@@ -205,11 +205,14 @@ class Session {
     return run;
   }
 
-  /** Nobody waits for it; a failure is dropped. */
-  private forceSignOut(id: string, reason: SessionNotice['reason']): void {
+  /**
+   * Nobody waits for it; a failure is dropped. It acts only while the client that reported the
+   * end still serves the server: one queued by an old pairing must not remove a newer one.
+   */
+  private forceSignOut(id: string, reason: SessionNotice['reason'], client: GatewayClient): void {
     void this.enqueue(async () => {
       const record = this.find(id);
-      if (!record) return;
+      if (!record || this.clients.get(id) !== client) return;
       log.warn('signed out by the server', { server: id, reason });
       this.notice = { kind: 'signedOut', host: record.host, reason };
       const wasActive = this.current?.server.id === id;
@@ -279,9 +282,7 @@ class Session {
       client: clientInfo(),
       capabilities: [],
       onUnauthorized: () => client.dropAccessToken(),
-      onRevoked: () => {
-        if (this.clients.get(record.id) === client) this.forceSignOut(record.id, 'revoked');
-      },
+      onRevoked: () => this.forceSignOut(record.id, 'revoked', client),
       isSessionOver: (error) => isApiError(error) && error.status === 401,
       newId,
     });
@@ -293,10 +294,7 @@ class Session {
     const client: GatewayClient = new GatewayClient({
       serverId: record.id,
       url: record.url,
-      // A client of a server that was wiped and paired again must not sign out its successor.
-      onSessionEnded: () => {
-        if (this.clients.get(record.id) === client) this.forceSignOut(record.id, 'sessionEnded');
-      },
+      onSessionEnded: () => this.forceSignOut(record.id, 'sessionEnded', client),
     });
     this.clients.set(record.id, client);
     return client;
