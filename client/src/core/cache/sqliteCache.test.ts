@@ -178,6 +178,130 @@ describe('migrations on real files', () => {
   });
 });
 
+describe('the schema at version 2', () => {
+  // name, type, NOT NULL, default, position in the primary key (0: not in it)
+  type Column = [name: string, type: string, notNull: boolean, dflt: string | null, pk: number];
+  const tables: [table: string, columns: Column[]][] = [
+    [
+      'meta',
+      [
+        ['key', 'TEXT', true, null, 1],
+        ['value', 'TEXT', true, null, 0],
+      ],
+    ],
+    [
+      'threads',
+      [
+        ['id', 'TEXT', true, null, 1],
+        ['json', 'TEXT', true, null, 0],
+      ],
+    ],
+    [
+      'entries',
+      [
+        ['id', 'TEXT', true, null, 1],
+        ['thread_id', 'TEXT', true, null, 0],
+        ['at', 'INTEGER', true, null, 0],
+        ['json', 'TEXT', true, null, 0],
+      ],
+    ],
+    [
+      'outbox',
+      [
+        ['id', 'TEXT', true, null, 1],
+        ['thread_id', 'TEXT', true, null, 0],
+        ['at', 'INTEGER', true, null, 0],
+        ['json', 'TEXT', true, null, 0],
+      ],
+    ],
+    [
+      'docs',
+      [
+        ['kind', 'TEXT', true, null, 1],
+        ['id', 'TEXT', true, null, 2],
+        ['json', 'TEXT', true, null, 0],
+      ],
+    ],
+    [
+      'activity_turns',
+      [
+        ['thread_id', 'TEXT', true, null, 1],
+        ['turn_id', 'TEXT', true, null, 2],
+        ['last_at', 'INTEGER', true, null, 0],
+        ['json', 'TEXT', true, null, 0],
+      ],
+    ],
+    [
+      'activity_items',
+      [
+        ['thread_id', 'TEXT', true, null, 1],
+        ['turn_id', 'TEXT', true, null, 2],
+        ['id', 'TEXT', true, null, 3],
+        ['at', 'INTEGER', true, null, 0],
+        ['thinking', 'INTEGER', true, '0', 0],
+        ['json', 'TEXT', true, null, 0],
+      ],
+    ],
+    [
+      'notifications',
+      [
+        ['id', 'TEXT', true, null, 1],
+        ['at', 'INTEGER', true, null, 0],
+        ['thread_id', 'TEXT', false, null, 0],
+        ['read_at', 'INTEGER', false, null, 0],
+        ['json', 'TEXT', true, null, 0],
+      ],
+    ],
+  ];
+  const indexes: [index: string, table: string, columns: string[]][] = [
+    ['entries_thread_at', 'entries', ['thread_id', 'at']],
+    ['activity_items_turn_at', 'activity_items', ['thread_id', 'turn_id', 'at']],
+    ['notifications_at', 'notifications', ['at']],
+  ];
+  let id: string;
+
+  beforeAll(async () => {
+    id = freshId();
+    await fileAt(id);
+  });
+
+  test.each(tables)('table %s', (table, columns) => {
+    const info = inspect(id, (db) => [
+      db.pragma(`table_info(${table})`) as {
+        name: string;
+        type: string;
+        notnull: number;
+        dflt_value: string | null;
+        pk: number;
+      }[],
+      // an implicit row id: not a table without one
+      db.prepare(`SELECT rowid FROM ${table} LIMIT 0`).all(),
+    ]);
+    expect(info[0].map((c) => [c.name, c.type, c.notnull === 1, c.dflt_value, c.pk])).toEqual(
+      columns,
+    );
+  });
+
+  test.each(indexes)('index %s', (index, table, columns) => {
+    const [owner, names] = inspect(id, (db) => [
+      (
+        db.prepare('SELECT tbl_name FROM sqlite_master WHERE name = ?').get(index) as {
+          tbl_name: string;
+        }
+      ).tbl_name,
+      (db.pragma(`index_info(${index})`) as { name: string }[]).map((c) => c.name),
+    ]);
+    expect([owner, names]).toEqual([table, columns]);
+  });
+
+  test.each([
+    [1, 'init'],
+    [2, 'activity-history-and-notifications'],
+  ])('migration %i is named %s', (migration, name) => {
+    expect(MIGRATIONS.find((m) => m.id === migration)?.name).toBe(name);
+  });
+});
+
 describe('opening', () => {
   test('a normal open puts the database in write-ahead log mode', async () => {
     const id = freshId();
