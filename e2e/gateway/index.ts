@@ -43,6 +43,8 @@ export type RequestLogEntry = {
   /** The full path without the query. */
   path: string;
   query: Record<string, string>;
+  /** The query text as it arrived, after "?", escapes included; "" without one. */
+  rawQuery: string;
   headers: IncomingHttpHeaders;
   /** The body as JSON when it is JSON, else as text; undefined when empty. */
   body: unknown;
@@ -281,6 +283,7 @@ export async function startGateway(opts: GatewayOptions = {}): Promise<Gateway> 
       method,
       path: url.pathname,
       query,
+      rawQuery: url.search.slice(1),
       headers: raw.headers,
       body: json !== undefined ? json : body.length ? body.toString('utf8') : undefined,
       bytes: body.length,

@@ -260,6 +260,12 @@ const rows: Row[] = [
     has([{ port: 3000 }]),
   ],
   [
+    '19 previewTargets of an empty thread id still sends it',
+    (c) => c.previewTargets('').catch((e: { code: string }) => e.code),
+    { method: 'GET', path: `${P}/previews/targets`, query: { threadId: '' } },
+    is('bad_request'),
+  ],
+  [
     '20 openPreview',
     (c) => c.openPreview({ threadId: 't_plans', viewport: { width: 400, height: 800, dpr: 2 } }),
     {
@@ -328,6 +334,12 @@ const rows: Row[] = [
     (c) => c.search('release notes'),
     { method: 'GET', path: `${P}/search`, query: { q: 'release notes', limit: '30' } },
     has([{ threadId: 't_welcome', messageId: 't_welcome_m3' }]),
+  ],
+  [
+    '29 search for the empty text still sends q',
+    (c) => c.search(''),
+    { method: 'GET', path: `${P}/search`, query: { q: '', limit: '30' } },
+    is([]),
   ],
   [
     '29 search with 80 asks for 50',
@@ -552,6 +564,12 @@ describe('every backend row against the test gateway', () => {
       path: expected.path,
       query: expected.query ?? {},
     });
+    // The query as sent: the order of its row, every value a percent-encoded URI component.
+    expect(req.rawQuery).toBe(
+      Object.entries(expected.query ?? {})
+        .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
+        .join('&'),
+    );
     expect(req.headers.authorization).toBe(`Bearer ${token}`);
     if (expected.bytes !== undefined) {
       expect(req.bytes).toBe(expected.bytes);

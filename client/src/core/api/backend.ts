@@ -123,11 +123,19 @@ export interface PushPrefsBackend {
 
 const seg = encodeURIComponent;
 
-/** A query from the pairs whose value is given and not empty, every value percent-encoded. */
-function query(pairs: [string, string | number | null | undefined][]): string {
-  const kept = pairs.filter(([, v]) => v !== undefined && v !== null && v !== '');
+type Pair = [name: string, value: string | number | null | undefined];
+
+/**
+ * A query, every value percent-encoded: the required pairs always, even when empty, then the
+ * optional ones whose value is given and not empty.
+ */
+function query(required: Pair[], optional: Pair[] = []): string {
+  const kept = [
+    ...required,
+    ...optional.filter(([, v]) => v !== undefined && v !== null && v !== ''),
+  ];
   if (kept.length === 0) return '';
-  return '?' + kept.map(([k, v]) => `${k}=${seg(String(v))}`).join('&');
+  return '?' + kept.map(([k, v]) => `${k}=${seg(String(v ?? ''))}`).join('&');
 }
 
 const capped = (limit: number, max: number) => Math.min(limit, max);
@@ -165,10 +173,7 @@ export abstract class BackendCalls implements Backend, PushPrefsBackend {
   }
 
   messages(threadId: string, before?: string | null, limit = 50): Promise<MessagePageOut> {
-    const q = query([
-      ['limit', limit],
-      ['before', before],
-    ]);
+    const q = query([['limit', limit]], [['before', before]]);
     return this.call('GET', `/threads/${seg(threadId)}/messages${q}`, MessagePageOut);
   }
 
@@ -258,17 +263,21 @@ export abstract class BackendCalls implements Backend, PushPrefsBackend {
   }
 
   activity(threadId: string, turnId?: string): Promise<ActivityOut> {
-    const path = `/threads/${seg(threadId)}/activity${query([['turnId', turnId]])}`;
+    const path = `/threads/${seg(threadId)}/activity${query([], [['turnId', turnId]])}`;
     return this.call('GET', path, ActivityOut);
   }
 
   async search(q: string, options: SearchOptions = {}): Promise<SearchResult[]> {
-    const path = `/search${query([
-      ['q', q],
-      ['limit', capped(options.limit ?? 30, SEARCH_MAX_LIMIT)],
-      ['threadId', options.threadId],
-      ['before', options.before],
-    ])}`;
+    const path = `/search${query(
+      [
+        ['q', q],
+        ['limit', capped(options.limit ?? 30, SEARCH_MAX_LIMIT)],
+      ],
+      [
+        ['threadId', options.threadId],
+        ['before', options.before],
+      ],
+    )}`;
     return (await this.call('GET', path, SearchOut)).results;
   }
 
@@ -281,7 +290,7 @@ export abstract class BackendCalls implements Backend, PushPrefsBackend {
   }
 
   models(threadId?: string): Promise<ModelsOut> {
-    return this.call('GET', `/models${query([['threadId', threadId]])}`, ModelsOut);
+    return this.call('GET', `/models${query([], [['threadId', threadId]])}`, ModelsOut);
   }
 
   patchModels(input: ModelsPatchIn): Promise<ModelsOut> {
@@ -289,8 +298,8 @@ export abstract class BackendCalls implements Backend, PushPrefsBackend {
   }
 
   async artifacts(threadId?: string): Promise<Artifact[]> {
-    return (await this.call('GET', `/artifacts${query([['threadId', threadId]])}`, ArtifactListOut))
-      .items;
+    const path = `/artifacts${query([], [['threadId', threadId]])}`;
+    return (await this.call('GET', path, ArtifactListOut)).items;
   }
 
   /** The server answers with the artifact wrapped or bare; anything else yields none. */
@@ -311,10 +320,7 @@ export abstract class BackendCalls implements Backend, PushPrefsBackend {
   }
 
   notifications(before?: string | null, limit = 50): Promise<NotificationListOut> {
-    const q = query([
-      ['limit', capped(limit, NOTIFICATIONS_MAX_LIMIT)],
-      ['before', before],
-    ]);
+    const q = query([['limit', capped(limit, NOTIFICATIONS_MAX_LIMIT)]], [['before', before]]);
     return this.call('GET', `/notifications${q}`, NotificationListOut);
   }
 
@@ -328,10 +334,7 @@ export abstract class BackendCalls implements Backend, PushPrefsBackend {
 
   tasks(status: 'open' | 'closed', before?: string | null, limit = 30): Promise<TaskListOut> {
     // the status is one of two fixed words and goes out as written
-    const rest = query([
-      ['limit', capped(limit, TASKS_MAX_LIMIT)],
-      ['before', before],
-    ]).slice(1);
+    const rest = query([['limit', capped(limit, TASKS_MAX_LIMIT)]], [['before', before]]).slice(1);
     return this.call('GET', `/tasks?status=${status}&${rest}`, TaskListOut);
   }
 
