@@ -118,6 +118,11 @@ describe('messages', () => {
       { parts: [{ type: 'attachment', attachmentId: 'a', height: 5, size: 3 }] },
     ],
     [
+      'a width past the whole numbers the app reads leaves, the attachment stays',
+      m({ parts: [{ type: 'attachment', attachmentId: 'a', name: 'p', width: 2 ** 53 }] }),
+      { parts: [{ type: 'attachment', attachmentId: 'a', name: 'p' }] },
+    ],
+    [
       'an attachment with size -1 is dropped',
       m({ parts: [text, { type: 'attachment', attachmentId: 'a', size: -1 }] }),
       { parts: [text] },

@@ -43,8 +43,11 @@ export const MessageNotice = cleanRecord({
 });
 export type MessageNotice = z.infer<typeof MessageNotice>;
 
-const ATTACHMENT_KINDS: readonly unknown[] = ['image', 'voice', 'video', 'file'];
-const isPictureSize = (v: unknown) => typeof v === 'number' && Number.isInteger(v) && v >= 1;
+// The attachment's own readings of these facts, so a fact kept here never fails the part later.
+const pictureSize = integer(1);
+const attachmentKind = P.Attachment.shape.kind;
+const isPictureSize = (v: unknown) => pictureSize.safeParse(v).success;
+const isAttachmentKind = (v: unknown) => attachmentKind.safeParse(v).success;
 
 /**
  * Cleans one element of a forgiving part list: an attachment loses a bad picture size or kind but
@@ -56,7 +59,7 @@ export function withoutBadFacts(value: unknown): unknown {
   if (part.type !== 'attachment') return value;
   const badWidth = 'width' in part && !isPictureSize(part.width);
   const badHeight = 'height' in part && !isPictureSize(part.height);
-  const badKind = 'kind' in part && !ATTACHMENT_KINDS.includes(part.kind);
+  const badKind = 'kind' in part && !isAttachmentKind(part.kind);
   if (!badWidth && !badHeight && !badKind) return value;
   const copy = { ...part };
   if (badWidth) delete copy.width;
