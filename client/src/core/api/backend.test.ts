@@ -12,7 +12,9 @@ import { nodeFetch } from '../../../../e2e/gateway/nodeFetch';
 import { nodePlatform } from '../../../../e2e/gateway/nodePlatform';
 import { memoryStore } from '../../foundation/kv';
 import { GatewayClient, saveSession } from './gatewayClient';
+import * as requestModule from './request';
 import type { FetchLike } from './request';
+import * as transfers from './transfers';
 import { setTransferPlatform } from './transfers';
 
 let gw: Gateway;
@@ -20,16 +22,21 @@ let client: GatewayClient;
 let root: string;
 let token: string;
 const store = memoryStore();
+const gateways: Gateway[] = [];
+const roots: string[] = [];
 
-beforeAll(async () => {
+/** A gateway with the fixtures the rows use, a client paired with it and a cache folder. */
+async function setUp(serverId: string): Promise<void> {
   gw = await startGateway();
+  gateways.push(gw);
   root = mkdtempSync(join(tmpdir(), 'orva-backend-'));
+  roots.push(root);
   setTransferPlatform(nodePlatform(root));
   const session = gw.issueSession();
   token = session.accessToken;
-  await saveSession('s_backend', session, store);
+  await saveSession(serverId, session, store);
   client = new GatewayClient({
-    serverId: 's_backend',
+    serverId,
     url: gw.url,
     onSessionEnded: () => undefined,
     fetchImpl: nodeFetch as unknown as FetchLike,
@@ -56,11 +63,13 @@ beforeAll(async () => {
   addDevice(gw, { id: 'd_old', name: 'Old phone', model: 'Pixel 6' });
   seedFile(gw, { id: 'att 1', name: 'notes.txt', mime: 'text/plain', bytes: Buffer.from('hello') });
   gw.state.pictures.set('/avatars/u1', { bytes: Buffer.from('jpeg'), mime: 'image/jpeg' });
-});
+}
+
+beforeAll(() => setUp('s_backend'));
 
 afterAll(async () => {
-  await gw.close();
-  rmSync(root, { recursive: true, force: true });
+  await Promise.all(gateways.map((g) => g.close()));
+  for (const folder of roots) rmSync(folder, { recursive: true, force: true });
 });
 
 afterEach(() => gw.switches.clear());
@@ -667,5 +676,42 @@ describe('answers checked against the record of their row', () => {
     } else {
       expect(outcome).toEqual({ value: expected });
     }
+  });
+});
+
+describe('every row once more, on a fresh gateway, with its first request refused', () => {
+  // Rows that go to the network, in table order, so that each finds the state it expects.
+  const networkRows = rows.filter((row) => row[2] !== null);
+  // The pictures are fetched once: a refused token yields none.
+  const noRepeat = new Set(['13 threadAvatar', '33 avatar']);
+
+  beforeAll(() => setUp('s_retry'));
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each(networkRows)('%s', async (name, run, expected, check) => {
+    const requests = jest.spyOn(requestModule, 'request');
+    const uploads = jest.spyOn(transfers, 'uploadOnce');
+    gw.switches.set({ method: expected!.method, path: expected!.path, status: 401, times: 1 });
+    const before = gw.state.log.length;
+    const value = await run(client);
+    const arrived = gw.state.log.slice(before).filter((e) => e.path !== `${P}/auth/refresh`);
+    if (noRepeat.has(name)) {
+      expect(value).toBeNull();
+      expect(arrived).toHaveLength(1);
+    } else {
+      check(value);
+      expect(arrived.map((e) => e.headers.authorization)).toEqual([
+        `Bearer ${token}`,
+        `Bearer ${gw.state.tokens.latest!.accessToken}`,
+      ]);
+      token = gw.state.tokens.latest!.accessToken;
+    }
+    // Every JSON row keeps the 15000 ms default but the logout; the upload keeps its own.
+    const timeouts = requests.mock.calls
+      .map(([input]) => input)
+      .filter((input) => input.path !== '/auth/refresh')
+      .map((input) => input.timeoutMs);
+    expect(timeouts).toEqual(name.startsWith('49 ') ? [8000, 8000] : timeouts.map(() => undefined));
+    for (const [input] of uploads.mock.calls) expect(input.timeoutMs).toBeUndefined();
   });
 });
