@@ -564,6 +564,23 @@ describe('transport edges without a server', () => {
     h.transport.close();
   });
 
+  test('a connect during the wait for the token gives that attempt up and opens once', async () => {
+    const gives: ((t: string) => void)[] = [];
+    const h = harness(() => new Promise((ok) => gives.push(ok)));
+    h.transport.connect(h.handlers);
+    h.transport.connect(h.handlers);
+    expect(gives).toHaveLength(2);
+    gives[1]('second');
+    await flush();
+    gives[0]('first'); // the earlier attempt's token comes late
+    await flush();
+    expect(h.sockets).toHaveLength(1);
+    h.sockets[0].open();
+    expect(JSON.parse(h.sockets[0].written[0]).data.token).toBe('second');
+    expect(h.statuses).toEqual(['connecting', 'connecting']);
+    h.transport.close();
+  });
+
   test('a second connect while a socket exists only replaces the handlers', async () => {
     const h = harness();
     h.transport.connect(h.handlers);
