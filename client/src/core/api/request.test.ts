@@ -177,6 +177,31 @@ describe('request', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(380);
   });
 
+  test('without a time-out of its own a call waits 15000 ms for the head', async () => {
+    jest.useFakeTimers();
+    try {
+      const hanging: FetchLike = (_url, init) =>
+        new Promise((_ok, fail) =>
+          init.signal!.addEventListener('abort', () => fail(new Error('aborted'))),
+        );
+      let outcome: unknown = 'pending';
+      const run = request({
+        base: 'http://gateway',
+        method: 'GET',
+        path: '/p',
+        schema: OkOut,
+        fetchImpl: hanging,
+      }).catch((e: unknown) => void (outcome = e));
+      await jest.advanceTimersByTimeAsync(14_999);
+      expect(outcome).toBe('pending');
+      await jest.advanceTimersByTimeAsync(1);
+      await run;
+      expect(outcome).toMatchObject({ code: 'timeout', status: 0 });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('a refused connection fails with network', async () => {
     const closed = await startGateway();
     const base = closed.url;

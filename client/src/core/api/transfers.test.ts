@@ -153,6 +153,12 @@ describe('uploadOnce', () => {
     expect([e.code, e.status]).toEqual(['timeout', 0]);
   });
 
+  test('its time-out also covers a slow answer after a quick head', async () => {
+    gw.switches.set({ path: '/threads/:id/attachments', slowBodyMs: 400 });
+    const e = await failure(upload({ timeoutMs: 150 }));
+    expect([e.code, e.status]).toEqual(['timeout', 0]);
+  });
+
   test.each<[string, Switch, string, number]>([
     ['204 is no success', { status: 204, body: null }, 'server_error', 204],
     ['401 without a body', { status: 401, body: null }, 'server_error', 401],
