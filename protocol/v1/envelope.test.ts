@@ -22,6 +22,10 @@ describe('server frames that are dropped', () => {
     ['seq 1.5', { ...welcome(), seq: 1.5 }],
     ['no ts', (({ ts: _, ...f }) => f)(welcome())],
     ['an empty id', { ...welcome(), id: '' }],
+    ['no id', (({ id: _, ...f }) => f)(welcome())],
+    ['no v', (({ v: _, ...f }) => f)(welcome())],
+    ['no data', (({ data: _, ...f }) => f)(frame('pong', {}))],
+    ['data that is not a record', frame('pong', [])],
     [
       'a client type: hello',
       frame('hello', { token: 't', lastSeq: 0, protocol: 1, capabilities: [] }),
