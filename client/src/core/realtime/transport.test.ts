@@ -610,20 +610,19 @@ describe('transport edges without a server', () => {
     expect(h.sockets).toHaveLength(1);
   });
 
-  test('a welcome during a teardown whose close never comes leaves no ping timer behind', async () => {
-    // Timers by hand: the test fires each one and sees which are still armed.
+  /** Timers and a clock by hand: the test moves the clock and fires each timer itself. */
+  function byHand() {
     let next = 0;
+    let clock = 0;
     const armed = new Map<number, { fn: () => void; ms: number; repeat: boolean }>();
+    const add = (fn: () => void, ms: number, repeat: boolean) => {
+      armed.set(++next, { fn, ms, repeat });
+      return next;
+    };
     const timers = {
-      setTimeout: (fn: () => void, ms: number) => (
-        armed.set(++next, { fn, ms, repeat: false }),
-        next
-      ),
+      setTimeout: (fn: () => void, ms: number) => add(fn, ms, false),
       clearTimeout: (h: unknown) => void armed.delete(h as number),
-      setInterval: (fn: () => void, ms: number) => (
-        armed.set(++next, { fn, ms, repeat: true }),
-        next
-      ),
+      setInterval: (fn: () => void, ms: number) => add(fn, ms, true),
       clearInterval: (h: unknown) => void armed.delete(h as number),
     };
     const fire = (ms: number) => {
@@ -647,9 +646,20 @@ describe('transport edges without a server', () => {
         return s;
       },
       random: () => 0.5,
+      now: () => clock,
       timers,
     });
-    transport.connect({ onFrame: () => {}, onStatus: (s) => statuses.push(s), lastSeq: () => 0 });
+    const connect = () =>
+      transport.connect({ onFrame: () => {}, onStatus: (s) => statuses.push(s), lastSeq: () => 0 });
+    const at = (ms: number) => {
+      clock = ms;
+    };
+    return { transport, sockets, statuses, armed, fire, connect, at };
+  }
+
+  test('a welcome during a teardown whose close never comes leaves no ping timer behind', async () => {
+    const { transport, sockets, statuses, armed, fire, connect } = byHand();
+    connect();
     await flush();
     const s = sockets[0];
     s.open();
@@ -666,6 +676,27 @@ describe('transport edges without a server', () => {
     expect(statuses.at(-1)).toBe('open');
     transport.close();
     expect(armed.size).toBe(0);
+  });
+
+  test.each([
+    { name: 'no frame at all: closed as silent', frame: undefined, closed: [4000], pings: 0 },
+    { name: 'a binary frame', frame: new Uint8Array([1, 2]), closed: [], pings: 1 },
+    { name: 'a text that is not JSON', frame: '{"v":', closed: [], pings: 1 },
+    { name: 'a pong', frame: JSON.stringify({ type: 'pong' }), closed: [], pings: 1 },
+  ])('sign of life at 60 s, ping tick at 75 s: $name', async ({ frame, closed, pings }) => {
+    const { transport, sockets, fire, connect, at } = byHand();
+    connect();
+    await flush();
+    const s = sockets[0];
+    s.open();
+    s.message(welcomeFrame);
+    at(60000);
+    if (frame !== undefined) s.onmessage?.({ data: frame });
+    at(75000);
+    fire(25000);
+    expect(s.closedWith).toEqual(closed);
+    expect(s.written.filter((w) => JSON.parse(w).type === 'ping')).toHaveLength(pings);
+    transport.close();
   });
 
   test('a socket that cannot be made is retried', async () => {
