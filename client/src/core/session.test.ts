@@ -642,3 +642,111 @@ describe('pairing again with a server whose old session is over', () => {
     },
   );
 });
+
+describe('the order of an activation, failures on the way, and the timing of the sequence number', () => {
+  const writes: { at: number; value: string }[] = [];
+  let failOpen = false;
+  let server: Awaited<ReturnType<typeof pair>>;
+  const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
+
+  beforeAll(async () => {
+    run?.hub.realtime.use(null);
+    mockDisk.prefs.clear();
+    run = startRun();
+    const sqlite = require('./cache/nodeSqlite').nodeSqlite(dbFolder);
+    run.session.setCacheFactory(
+      async (id) => {
+        if (failOpen) throw new Error('disk full');
+        const cache = await run.cache.openCache(id, sqlite);
+        const setMeta = cache.setMeta.bind(cache);
+        cache.setMeta = async (key: string, value: string) => {
+          if (key === 'lastSeq') writes.push({ at: Date.now(), value });
+          return setMeta(key, value);
+        };
+        return cache;
+      },
+      (id) => run.cache.deleteCache(id, sqlite),
+    );
+    await run.session.load();
+    server = await pair(gwA);
+    await until(() => run.hub.realtime.isOpen(), 'the link to A');
+  });
+
+  test('hooks run in order before the new transport; a failing hook is logged and the next runs', async () => {
+    const seen: string[] = [];
+    const hellos = gwA.state.realtime!.hellos.length;
+    const stops = [
+      run.session.onActivate(async (s) => {
+        const sameBundle = s === run.session.active();
+        seen.push(`one:${run.hub.realtime.getStatus()}:${sameBundle}`);
+        throw new Error('store broke');
+      }),
+      run.session.onActivate(async () => {
+        await sleep(50);
+        seen.push(`two:${gwA.state.realtime!.hellos.length - hellos}`);
+      }),
+    ];
+    await run.session.activate(server.id);
+    for (const stop of stops) stop();
+    expect(seen).toEqual(['one:closed:true', 'two:0']);
+    expect(
+      logs.some(
+        (l) => l.message === 'activation hook failed' && l.details?.error === 'store broke',
+      ),
+    ).toBe(true);
+    await until(() => gwA.state.realtime!.hellos.length > hellos, 'the hello after the hooks');
+  });
+
+  test('a cache that cannot be opened gives a memory cache, and the link starts from 0', async () => {
+    await until(() => run.hub.realtime.isOpen(), 'the link');
+    gwA.state.realtime!.publishMany(2);
+    await until(() => run.hub.realtime.lastSeq === gwA.state.realtime!.headSeq, 'the events');
+    const hellos = gwA.state.realtime!.hellos.length;
+    failOpen = true;
+    await run.session.activate(server.id);
+    failOpen = false;
+    expect(run.session.active()!.cache).toBeInstanceOf(run.cache.MemoryCache);
+    expect(
+      logs.some(
+        (l) => l.message === 'cache unavailable, using memory' && l.details?.error === 'disk full',
+      ),
+    ).toBe(true);
+    await until(() => gwA.state.realtime!.hellos.length > hellos, 'the hello');
+    expect(gwA.state.realtime!.hellos.at(-1)!.lastSeq ?? 0).toBe(0);
+  });
+
+  test('while events stream in, the number is written 400 ms after the first unsaved one, not after the last', async () => {
+    await run.session.activate(server.id);
+    await until(() => run.hub.realtime.isOpen(), 'the link');
+    await sleep(500);
+    writes.length = 0;
+    const start = Date.now();
+    for (let i = 0; i < 10; i++) {
+      gwA.state.realtime!.publishMany(1);
+      await sleep(100);
+    }
+    // Still streaming: a write that waited for quiet would not have happened yet.
+    const during = writes.filter((w) => w.at >= start);
+    expect(during.length).toBeGreaterThanOrEqual(1);
+    expect(during.length).toBeLessThanOrEqual(3);
+    expect(during[0].at - start).toBeGreaterThanOrEqual(390);
+    expect(during[0].at - start).toBeLessThan(800);
+    await sleep(500);
+    expect(writes.at(-1)!.value).toBe(String(gwA.state.realtime!.headSeq));
+  });
+
+  test('an activation in the background does not connect; coming back does', async () => {
+    mockAppState.listener!('background');
+    await until(() => run.hub.realtime.getStatus() === 'closed', 'the close');
+    const hellos = gwA.state.realtime!.hellos.length;
+    await run.session.activate(server.id);
+    await sleep(200);
+    expect(run.hub.realtime.getStatus()).toBe('closed');
+    expect(gwA.state.realtime!.hellos.length).toBe(hellos);
+    mockAppState.listener!('inactive');
+    await sleep(100);
+    expect(gwA.state.realtime!.hellos.length).toBe(hellos);
+    mockAppState.listener!('active');
+    await until(() => run.hub.realtime.isOpen(), 'the link after coming back');
+  });
+});
