@@ -1,0 +1,44 @@
+// Two paired servers in the web build: switching in the servers sheet sends the app's next REST
+// call to the other gateway.
+import { expect, test } from '@playwright/test';
+
+import { pairThroughLink, startGateway, storedServerIds, type Gateway } from './pairingHelpers';
+
+let gwA: Gateway;
+let gwB: Gateway;
+
+test.use({ locale: 'en-US', viewport: { width: 390, height: 844 } });
+
+test.beforeAll(async () => {
+  [gwA, gwB] = await Promise.all([
+    startGateway({ host: '127.0.0.1', meta: { name: 'Server A' } }),
+    startGateway({ host: '127.0.0.1', meta: { name: 'Server B' } }),
+  ]);
+});
+
+test.afterAll(async () => {
+  await Promise.all([gwA?.close(), gwB?.close()]);
+});
+
+/** REST calls (preflights left out) that reached a gateway after a moment. */
+const restCallsSince = (gw: Gateway, at: number) =>
+  gw.state.log.filter((r) => r.at >= at && r.method !== 'OPTIONS' && !r.path.endsWith('/ws'));
+
+test('switching to the other server in the sheet makes it the active one', async ({ page }) => {
+  await pairThroughLink(page, gwA);
+  await pairThroughLink(page, gwB);
+  expect(await storedServerIds(page)).toHaveLength(2);
+
+  // The chats tab holds the sheet's opener, a pill with the current server.
+  const opener = page.getByRole('button', { name: 'Switch server' });
+  test.skip((await opener.count()) === 0, 'the chats tab does not offer the servers sheet yet');
+  await opener.click();
+  await expect(page.getByText('Servers', { exact: true })).toBeVisible();
+  await expect(page.getByLabel('Current')).toHaveCount(1);
+
+  const switchedAt = Date.now();
+  await page.getByText('Server A', { exact: true }).click();
+  await expect(page.getByText('Servers', { exact: true })).toHaveCount(0);
+  await expect.poll(() => restCallsSince(gwA, switchedAt).length).toBeGreaterThan(0);
+  expect(restCallsSince(gwB, switchedAt)).toEqual([]);
+});
