@@ -632,6 +632,7 @@ describe('transport edges without a server', () => {
     };
     const sockets: ManualSocket[] = [];
     const statuses: string[] = [];
+    const frames: unknown[] = [];
     const transport = new WebSocketTransport({
       url: 'ws://x/app/v1/ws',
       token: async () => 't',
@@ -650,11 +651,15 @@ describe('transport edges without a server', () => {
       timers,
     });
     const connect = () =>
-      transport.connect({ onFrame: () => {}, onStatus: (s) => statuses.push(s), lastSeq: () => 0 });
+      transport.connect({
+        onFrame: (f) => frames.push(f),
+        onStatus: (s) => statuses.push(s),
+        lastSeq: () => 0,
+      });
     const at = (ms: number) => {
       clock = ms;
     };
-    return { transport, sockets, statuses, armed, fire, connect, at };
+    return { transport, sockets, statuses, frames, armed, fire, connect, at };
   }
 
   test('a welcome during a teardown whose close never comes leaves no ping timer behind', async () => {
@@ -697,6 +702,47 @@ describe('transport edges without a server', () => {
     expect(s.closedWith).toEqual(closed);
     expect(s.written.filter((w) => JSON.parse(w).type === 'ping')).toHaveLength(pings);
     transport.close();
+  });
+
+  test.each([
+    {
+      name: 'a late open writes no hello',
+      late: (old: ManualSocket) => old.open(),
+      expected: { written: 0, frames: 0, closedSilent: true, retries: 0 },
+    },
+    {
+      name: 'a late message is not handed on and is no sign of life',
+      late: (old: ManualSocket) => old.message({ type: 'pong' }),
+      expected: { written: 0, frames: 0, closedSilent: true, retries: 0 },
+    },
+    {
+      name: 'a late close starts no second retry',
+      late: (old: ManualSocket) => old.onclose?.({ code: 1006 }),
+      expected: { written: 0, frames: 0, closedSilent: true, retries: 0 },
+    },
+  ])('the socket of an earlier generation: $name', async ({ late, expected }) => {
+    const h = byHand();
+    h.connect();
+    await flush();
+    const old = h.sockets[0];
+    h.transport.close(); // gives the socket up before it even opened
+    h.connect();
+    await flush();
+    const current = h.sockets[1];
+    current.open();
+    current.message(welcomeFrame);
+    const framesBefore = h.frames.length;
+    h.at(60000);
+    late(old);
+    h.at(75000);
+    h.fire(25000);
+    expect({
+      written: old.written.length,
+      frames: h.frames.length - framesBefore,
+      closedSilent: current.closedWith.includes(4000),
+      retries: [...h.armed.values()].filter((t) => !t.repeat && t.ms !== 3000).length,
+    }).toEqual(expected);
+    h.transport.close();
   });
 
   test('a socket that cannot be made is retried', async () => {
