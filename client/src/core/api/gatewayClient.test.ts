@@ -109,6 +109,15 @@ describe('access token', () => {
     });
   });
 
+  test('the refresh sends the stored refresh token alone, without an access token', async () => {
+    const { client, pair } = await paired({ accessExpiresAt: inSeconds(0) });
+    await probe(client);
+    const [refresh] = gw.requests('POST', '/auth/refresh').slice(-1);
+    expect(refresh.body).toEqual({ refreshToken: pair.refreshToken });
+    expect(refresh.headers.authorization).toBeUndefined();
+    expect(refresh.headers['content-type']).toBe('application/json');
+  });
+
   test('a refused access token is refreshed and the call repeated once', async () => {
     const { client, pair } = await paired();
     gw.state.tokens.expireAccess(pair.accessToken);
