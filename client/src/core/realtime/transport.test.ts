@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { CLOSE } from '../../../../protocol/v1';
+import { CLOSE, validateClientEnvelope } from '../../../../protocol/v1';
 import { newId, type TransportHandlers } from './hub';
 import {
   closeCodes,
@@ -702,6 +702,37 @@ describe('transport edges without a server', () => {
     expect(s.closedWith).toEqual(closed);
     expect(s.written.filter((w) => JSON.parse(w).type === 'ping')).toHaveLength(pings);
     transport.close();
+  });
+
+  test('hello and ping are written in field order and read as client frames unchanged', async () => {
+    const h = byHand();
+    h.connect();
+    await flush();
+    const s = h.sockets[0];
+    h.at(1766700000000);
+    s.open();
+    s.message(welcomeFrame);
+    h.fire(25000);
+    const [hello, ping] = s.written;
+    const order = (text: string) => {
+      const value = JSON.parse(text) as { data: object };
+      return [Object.keys(value), Object.keys(value.data)];
+    };
+    expect(order(hello)).toEqual([
+      ['v', 'type', 'id', 'ts', 'data'],
+      ['token', 'lastSeq', 'protocol', 'capabilities', 'client'],
+    ]);
+    expect(order(ping)).toEqual([['v', 'type', 'id', 'ts', 'data'], []]);
+    for (const text of [hello, ping]) {
+      const reading = validateClientEnvelope(JSON.parse(text));
+      expect(reading.ok && reading.value).toEqual(JSON.parse(text));
+    }
+    expect(JSON.parse(hello)).toMatchObject({
+      ts: 1766700000000,
+      id: expect.stringMatching(/^h_/),
+    });
+    expect(JSON.parse(ping).id).toMatch(/^p_/);
+    h.transport.close();
   });
 
   test.each([
