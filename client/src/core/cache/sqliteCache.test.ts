@@ -266,20 +266,19 @@ describe('the schema at version 2', () => {
   });
 
   test.each(tables)('table %s', (table, columns) => {
-    const info = inspect(id, (db) => [
-      db.pragma(`table_info(${table})`) as {
-        name: string;
-        type: string;
-        notnull: number;
-        dflt_value: string | null;
-        pk: number;
-      }[],
-      // an implicit row id: not a table without one
-      db.prepare(`SELECT rowid FROM ${table} LIMIT 0`).all(),
-    ]);
-    expect(info[0].map((c) => [c.name, c.type, c.notnull === 1, c.dflt_value, c.pk])).toEqual(
-      columns,
-    );
+    type Info = {
+      name: string;
+      type: string;
+      notnull: number;
+      dflt_value: string | null;
+      pk: number;
+    };
+    const info = inspect(id, (db) => {
+      // an implicit row id: a table without one fails this
+      db.prepare(`SELECT rowid FROM ${table} LIMIT 0`).all();
+      return db.pragma(`table_info(${table})`) as Info[];
+    });
+    expect(info.map((c) => [c.name, c.type, c.notnull === 1, c.dflt_value, c.pk])).toEqual(columns);
   });
 
   test.each(indexes)('index %s', (index, table, columns) => {
