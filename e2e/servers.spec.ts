@@ -35,6 +35,13 @@ test('switching to the other server in the sheet makes it the active one', async
   await opener.click();
   await expect(page.getByText('Servers', { exact: true })).toBeVisible();
   await expect(page.getByLabel('Current')).toHaveCount(1);
+  // the sheet springs into place
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: 'e2e/out/shots/servers-sheet.png' });
+  await page.getByText('Add a server').click();
+  await expect(page.getByText('Scan the QR code')).toBeVisible();
+  await page.screenshot({ path: 'e2e/out/shots/servers-sheet-add.png' });
+  await page.getByRole('button', { name: 'Back' }).click();
 
   const switchedAt = Date.now();
   await page.getByText('Server A', { exact: true }).click();

@@ -137,7 +137,9 @@ export function ServersSheet({ visible, onClose, add = false }: ServersSheetProp
           </Text>
         </View>
       </Pressable>
-      <PasteLink onLink={openPair} />
+      <View style={styles.paste}>
+        <PasteLink onLink={openPair} />
+      </View>
       <SheetRow
         icon={<Ionicons name="keypad-outline" size={20} color={c.ink2} />}
         label={t('servers.manual')}
@@ -168,5 +170,6 @@ const styles = StyleSheet.create({
     marginBottom: space.md,
   },
   scanTexts: { flex: 1, gap: 2 },
+  paste: { marginBottom: space.sm },
   pressed: { opacity: 0.6 },
 });
