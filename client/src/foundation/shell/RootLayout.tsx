@@ -1,0 +1,32 @@
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { StyleSheet } from 'react-native';
+
+import { I18nProvider } from '../i18n';
+import { duration, ThemeProvider } from '../theme';
+import { AutoUpdateProvider } from '../updates';
+import { useFontsReady } from './fonts';
+import { Shell } from './Shell';
+import { startShell } from './startup';
+
+startShell();
+
+/** The root of the screen tree: the providers, outermost first, around the shell. */
+export function RootLayout() {
+  const fontsReady = useFontsReady();
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <ThemeProvider>
+          <I18nProvider>
+            <AutoUpdateProvider overlayMs={duration.updateScreen}>
+              <Shell fontsReady={fontsReady} />
+            </AutoUpdateProvider>
+          </I18nProvider>
+        </ThemeProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

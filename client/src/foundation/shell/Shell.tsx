@@ -1,0 +1,67 @@
+import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { registerDevice } from '../../core/notifications';
+import { useServers } from '../../core/servers';
+import { useTheme } from '../theme';
+import { NativeGateScreen, UpdatingOverlay, useAutoUpdate, useNativeVersionGate } from '../updates';
+import { useRouteMemory } from './routeMemory';
+import { hideSplash } from './splash';
+
+export type ShellProps = { fontsReady: boolean };
+
+/** The guarded screen stack with the overlays above it, once fonts and servers are ready. */
+export function Shell({ fontsReady }: ShellProps) {
+  const { loaded, paired } = useServers();
+  const { scheme, c } = useTheme();
+  const update = useAutoUpdate();
+  const gate = useNativeVersionGate();
+  const ready = fontsReady && loaded;
+
+  useEffect(() => {
+    if (ready) hideSplash();
+  }, [ready]);
+
+  useEffect(() => {
+    if (paired) registerDevice().catch(() => undefined);
+  }, [paired]);
+
+  useRouteMemory(paired, ready);
+
+  if (!ready) return null;
+  return (
+    <>
+      <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
+      <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: c.paper } }}>
+        <Stack.Screen name="index" />
+        <Stack.Protected guard={paired}>
+          <Stack.Screen name="(tabs)" />
+          <Stack.Screen name="chat/new" options={{ presentation: 'modal' }} />
+          <Stack.Screen name="chat/[threadId]" />
+          <Stack.Screen name="artifacts" />
+          <Stack.Screen name="preview" options={{ presentation: 'fullScreenModal' }} />
+          <Stack.Screen name="console" options={{ presentation: 'fullScreenModal' }} />
+          <Stack.Screen name="task/[taskId]" />
+        </Stack.Protected>
+        <Stack.Protected guard={!paired}>
+          <Stack.Screen name="(onboarding)" options={{ animation: 'fade' }} />
+        </Stack.Protected>
+        <Stack.Screen
+          name="scan"
+          options={{ presentation: 'fullScreenModal', animation: 'fade' }}
+        />
+        <Stack.Screen name="pair" options={{ presentation: 'modal' }} />
+        <Stack.Screen name="connect" options={{ presentation: 'modal' }} />
+      </Stack>
+      {update.phase === 'applying' ? <UpdatingOverlay message={update.message} /> : null}
+      {/* Last, so it covers everything, the update overlay included; it cannot be dismissed. */}
+      {gate.required ? (
+        <View style={StyleSheet.absoluteFill} testID="native-gate">
+          <NativeGateScreen installUrl={gate.installUrl} message={gate.message} />
+        </View>
+      ) : null}
+    </>
+  );
+}

@@ -1,0 +1,46 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Tabs } from 'expo-router';
+
+import { useI18n } from '../i18n';
+import { font, useTheme } from '../theme';
+import { TABS, useTabStates } from './tabs';
+
+/** The browser has no native tab bar: the same four tabs on the router's drawn one. */
+export function TabsLayout() {
+  const { t } = useI18n();
+  const { c } = useTheme();
+  const states = useTabStates();
+  return (
+    <Tabs
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: c.accent,
+        tabBarInactiveTintColor: c.ink3,
+        tabBarStyle: { backgroundColor: c.raised, borderTopColor: c.line },
+        tabBarLabelStyle: { fontFamily: font.bodyMedium },
+        tabBarBadgeStyle: { backgroundColor: c.accent, color: c.onAccent },
+        sceneStyle: { backgroundColor: c.paper },
+      }}
+    >
+      {TABS.map((tab) => {
+        const { badge, hidden } = states[tab.name];
+        return (
+          <Tabs.Screen
+            key={tab.name}
+            name={tab.name}
+            options={{
+              title: t(tab.label),
+              tabBarBadge: badge,
+              tabBarButtonTestID: `tab-${tab.name}`,
+              tabBarIcon: ({ color, size }) => (
+                <MaterialIcons name={tab.web} color={color} size={size} />
+              ),
+              // A hidden tab keeps its route file but leaves the bar.
+              href: hidden ? null : undefined,
+            }}
+          />
+        );
+      })}
+    </Tabs>
+  );
+}

@@ -1,0 +1,16 @@
+import { router } from 'expo-router';
+
+import { servers } from '../../core/servers';
+
+/**
+ * Opens a thread, on the server that gave this phone `deviceId` when one is stored; the route is
+ * pushed only after that server's activation has finished, so the chat opens against it.
+ */
+export async function openThread(threadId: string, deviceId?: string | null): Promise<void> {
+  if (deviceId) {
+    const server = servers.byDevice(deviceId);
+    if (server && server.id !== servers.currentId()) await servers.switchTo(server.id);
+  }
+  // Thread ids in screen routes are not percent-encoded.
+  router.push(`/chat/${threadId}`);
+}

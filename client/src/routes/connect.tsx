@@ -1,0 +1,1 @@
+export { ConnectScreen as default } from '../screens/onboarding';
