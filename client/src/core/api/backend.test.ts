@@ -80,8 +80,11 @@ type Expected = {
   path: string;
   query?: Record<string, string>;
   body?: unknown;
-  /** The raw body is bytes, not JSON. */
+  /** The raw body is bytes, not JSON, of this "Content-Type". */
   bytes?: number;
+  mime?: string;
+  /** A download into the cache: it asks for no JSON. */
+  file?: true;
 };
 
 type Row = [
@@ -205,13 +208,14 @@ const rows: Row[] = [
       path: `${P}/threads/t_plans/attachments`,
       query: { name: 'my notes.txt' },
       bytes: 3,
+      mime: 'text/plain',
     },
     has({ name: 'my notes.txt', mime: 'text/plain', size: 3, kind: 'file' }),
   ],
   [
     '9 download',
     (c) => c.download('att 1', 'notes.txt'),
-    { method: 'GET', path: `${P}/attachments/att%201` },
+    { method: 'GET', path: `${P}/attachments/att%201`, file: true },
     (v) => expect(String(v)).toMatch(/attachments\/att_1\/notes\.txt$/),
   ],
   [
@@ -222,14 +226,14 @@ const rows: Row[] = [
   ],
   [
     '11 setThreadAvatar',
-    (c) => c.setThreadAvatar('t_plans', text('a.png', 'png', 'image/png')),
-    { method: 'PUT', path: `${P}/threads/t_plans/avatar`, bytes: 3 },
+    (c) => c.setThreadAvatar('t_plans', text('a.png', 'png', 'Image/PNG')),
+    { method: 'PUT', path: `${P}/threads/t_plans/avatar`, bytes: 3, mime: 'image/png' },
     (v) => expect(v).toMatch(/^\/app\/v1\/threads\/t_plans\/avatar\?v=/),
   ],
   [
     '13 threadAvatar',
     (c) => c.threadAvatar('t_plans', '7'),
-    { method: 'GET', path: `${P}/threads/t_plans/avatar`, query: { v: '7' } },
+    { method: 'GET', path: `${P}/threads/t_plans/avatar`, query: { v: '7' }, file: true },
     (v) => expect(String(v)).toMatch(/thread-avatars-s_backend\/t_plans-7$/),
   ],
   [
@@ -374,13 +378,13 @@ const rows: Row[] = [
   [
     '31 setAvatar',
     (c) => c.setAvatar(text('me.jpg', 'jpg', 'image/jpeg')),
-    { method: 'PUT', path: `${P}/me/avatar`, bytes: 3 },
+    { method: 'PUT', path: `${P}/me/avatar`, bytes: 3, mime: 'image/jpeg' },
     (v) => expect(v).toMatch(/^\/app\/v1\/avatars\/u1\?v=/),
   ],
   [
     '33 avatar',
     (c) => c.avatar('u1'),
-    { method: 'GET', path: `${P}/avatars/u1`, query: { v: '0' } },
+    { method: 'GET', path: `${P}/avatars/u1`, query: { v: '0' }, file: true },
     (v) => expect(String(v)).toMatch(/avatars-s_backend\/u1-0$/),
   ],
   ['32 removeAvatar', (c) => c.removeAvatar(), { method: 'DELETE', path: `${P}/me/avatar` }, none],
@@ -580,8 +584,10 @@ describe('every backend row against the test gateway', () => {
         .join('&'),
     );
     expect(req.headers.authorization).toBe(`Bearer ${token}`);
+    expect(req.headers.accept).toBe(expected.file ? undefined : 'application/json');
     if (expected.bytes !== undefined) {
       expect(req.bytes).toBe(expected.bytes);
+      expect(req.headers['content-type']).toBe(expected.mime);
     } else if (expected.body !== undefined) {
       expect(req.body).toEqual(expected.body);
       expect(req.headers['content-type']).toBe('application/json');
