@@ -90,6 +90,15 @@ test('a link whose fingerprint is not the gateway key shows the mismatch and sto
   );
 });
 
+test('the scanner without a camera offers the address screen instead', async ({ page }) => {
+  await page.goto('/scan');
+  const manual = page.getByText('Enter an address instead');
+  await expect(manual).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/scan-no-camera.png` });
+  await manual.click();
+  await page.waitForURL('**/connect');
+});
+
 for (const scheme of ['light', 'dark'] as const) {
   test.describe(`screens in ${scheme}`, () => {
     test.use({ colorScheme: scheme });

@@ -2,6 +2,8 @@ import { Ionicons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import type { LayoutChangeEvent } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { parsePairingLink } from '../../core/links';
@@ -50,6 +52,39 @@ export function CameraScan() {
   );
 }
 
+/** The square the code goes in, with the picture around it dimmed. */
+function Finder() {
+  const { c } = useTheme();
+  const [area, setArea] = useState({ width: 0, height: 0 });
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setArea({ width, height });
+  };
+  const { width: w, height: h } = area;
+  const x = (w - FINDER) / 2;
+  const y = (h - FINDER) / 2;
+  const r = radius.card;
+  const e = FINDER;
+  // the screen less a rounded square, filled even-odd so that the square stays clear
+  const shade =
+    `M0 0H${w}V${h}H0Z` +
+    `M${x + r} ${y}H${x + e - r}A${r} ${r} 0 0 1 ${x + e} ${y + r}V${y + e - r}` +
+    `A${r} ${r} 0 0 1 ${x + e - r} ${y + e}H${x + r}A${r} ${r} 0 0 1 ${x} ${y + e - r}` +
+    `V${y + r}A${r} ${r} 0 0 1 ${x + r} ${y}Z`;
+  return (
+    <View pointerEvents="none" style={StyleSheet.absoluteFill} onLayout={onLayout}>
+      {w > 0 ? (
+        <Svg width={w} height={h} style={StyleSheet.absoluteFill}>
+          <Path d={shade} fill={c.scrim} fillRule="evenodd" />
+        </Svg>
+      ) : null}
+      <View style={styles.centre}>
+        <View testID="scan-finder" style={[styles.finder, { borderColor: c.onCamera }]} />
+      </View>
+    </View>
+  );
+}
+
 function Scanner() {
   const router = useRouter();
   const { t } = useI18n();
@@ -75,15 +110,7 @@ function Scanner() {
   return (
     <View style={[styles.fill, { backgroundColor: c.shadow }]}>
       <QrCameraFeed onCode={onCode} style={StyleSheet.absoluteFill} />
-      <View pointerEvents="none" style={StyleSheet.absoluteFill}>
-        <View style={[styles.fill, { backgroundColor: c.scrim }]} />
-        <View style={styles.band}>
-          <View style={[styles.fill, { backgroundColor: c.scrim }]} />
-          <View testID="scan-finder" style={[styles.finder, { borderColor: c.onCamera }]} />
-          <View style={[styles.fill, { backgroundColor: c.scrim }]} />
-        </View>
-        <View style={[styles.fill, { backgroundColor: c.scrim }]} />
-      </View>
+      <Finder />
       <View pointerEvents="none" style={[styles.panelRow, { top: insets.top + PANEL_TOP }]}>
         <Glass style={styles.panel}>
           <Text variant="headline" style={styles.center}>
@@ -132,7 +159,7 @@ const styles = StyleSheet.create({
     maxWidth: 560,
     alignSelf: 'center',
   },
-  band: { height: FINDER, flexDirection: 'row' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   finder: {
     width: FINDER,
     height: FINDER,
