@@ -3,17 +3,23 @@
 import { expect, test, type Page } from '@playwright/test';
 import { generateKeyPairSync, sign } from 'node:crypto';
 
+import { PROTOCOL_INFO } from '../protocol/v1';
 import { pairProofText } from '../protocol/v1/pairing';
 import { startGateway, type Gateway } from './gateway';
 
 let gw: Gateway;
+// A server that does not run tasks.
+let noTasks: Gateway;
 
 test.beforeAll(async () => {
   gw = await startGateway();
+  noTasks = await startGateway({
+    meta: { capabilities: PROTOCOL_INFO.capabilities.filter((c) => c !== 'tasks') },
+  });
 });
 
 test.afterAll(async () => {
-  await gw?.close();
+  await Promise.all([gw?.close(), noTasks?.close()]);
 });
 
 type PairAnswer = {
@@ -35,7 +41,7 @@ type PairAnswer = {
  * Pairs a new device with the gateway and gives the browser storage entries the web build keeps
  * for it: the preferences under their own keys, the secrets under the secure store's prefix.
  */
-async function pairedStorage(): Promise<Record<string, string>> {
+async function pairedStorage(gw: Gateway): Promise<Record<string, string>> {
   const { publicKey, privateKey } = generateKeyPairSync('ed25519');
   // The device key goes out as its DER SubjectPublicKeyInfo; the seed stays raw.
   const devicePublic = publicKey.export({ format: 'der', type: 'spki' }).toString('base64url');
@@ -87,6 +93,23 @@ async function pairedStorage(): Promise<Record<string, string>> {
 
 const path = (page: Page) => new URL(page.url()).pathname;
 
+/** Opens the app once for its origin, stores a paired server there, and reloads. */
+async function startPaired(page: Page, server: Gateway) {
+  const entries = await pairedStorage(server);
+  await page.goto('/');
+  await expect.poll(() => path(page)).toBe('/welcome');
+  await page.evaluate((values) => {
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, entries);
+  await page.reload();
+  await expect.poll(() => path(page)).toBe('/chats');
+}
+
+const tabOrder = (page: Page) =>
+  page
+    .locator('[data-testid^="tab-"]')
+    .evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('data-testid')));
+
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`${colorScheme} scheme`, () => {
     test.use({ colorScheme });
@@ -102,21 +125,16 @@ for (const colorScheme of ['light', 'dark'] as const) {
     test('with a paired server a reload lands on the chats tab with the four tabs', async ({
       page,
     }) => {
-      const entries = await pairedStorage();
-      await page.goto('/');
-      await expect.poll(() => path(page)).toBe('/welcome');
-      await page.evaluate((values) => {
-        for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-      }, entries);
-      await page.reload();
-      await expect.poll(() => path(page)).toBe('/chats');
+      await startPaired(page, gw);
       for (const name of ['chats', 'tasks', 'notifications', 'settings']) {
         await expect(page.getByTestId(`tab-${name}`)).toBeVisible();
       }
-      const order = await page
-        .locator('[data-testid^="tab-"]')
-        .evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('data-testid')));
-      expect(order).toEqual(['tab-chats', 'tab-tasks', 'tab-notifications', 'tab-settings']);
+      expect(await tabOrder(page)).toEqual([
+        'tab-chats',
+        'tab-tasks',
+        'tab-notifications',
+        'tab-settings',
+      ]);
       // The stored route follows the screen while paired.
       await expect
         .poll(() => page.evaluate(() => localStorage.getItem('orva.lastRoute')))
@@ -125,3 +143,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
   });
 }
+
+test('a server without tasks shows three tabs: chats, notifications and settings', async ({
+  page,
+}) => {
+  await startPaired(page, noTasks);
+  await expect(page.getByTestId('tab-chats')).toBeVisible();
+  expect(await tabOrder(page)).toEqual(['tab-chats', 'tab-notifications', 'tab-settings']);
+});

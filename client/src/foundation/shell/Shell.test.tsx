@@ -95,6 +95,7 @@ jest.setTimeout(90000);
 
 const dbFolder = mkdtempSync(join(tmpdir(), 'orva-shell-'));
 let gw: Gateway;
+let gwB: Gateway;
 let run: Run | null = null;
 
 const until = async (check: () => boolean, what: string, ms = 8000) => {
@@ -207,7 +208,7 @@ const routeNames = (): string[] => {
 };
 
 /** Pairs with the gateway the way the pair screen does, and hands the server to the session. */
-async function pair(r: Run) {
+async function pair(r: Run, gw: Gateway) {
   const keys = require('../../core/keys') as typeof import('../../core/keys');
   const { gatewayHost } = require('../../core/links') as typeof import('../../core/links');
   const code = gw.state.pairing.newCode();
@@ -249,14 +250,16 @@ async function pair(r: Run) {
   return record;
 }
 
-/** A server paired and stored by an earlier run of the app that has ended. */
-async function storedServer() {
+/** Servers paired and stored, the last one current, by an earlier run of the app that has ended. */
+async function storedServers(...gateways: Gateway[]) {
   const r = freshModules();
   await r.session.session.load();
-  const record = await pair(r);
+  const records = [];
+  for (const g of gateways) records.push(await pair(r, g));
   r.hub.realtime.use(null);
-  return record;
+  return records;
 }
+const storedServer = async () => (await storedServers(gw))[0];
 
 const stored = (key: string): unknown => {
   const text = mockDisk.prefs.get(key);
@@ -266,8 +269,9 @@ const stored = (key: string): unknown => {
 beforeAll(async () => {
   (globalThis as { fetch: unknown }).fetch = nodeFetch;
   (globalThis as { WebSocket: unknown }).WebSocket = WebSocket;
-  gw = await startGateway();
+  [gw, gwB] = await Promise.all([startGateway(), startGateway()]);
   realtimeSocket(gw);
+  realtimeSocket(gwB);
 });
 
 afterEach(async () => {
@@ -275,7 +279,7 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
-  await gw.close();
+  await Promise.all([gw.close(), gwB.close()]);
 });
 
 beforeEach(() => {
@@ -350,4 +354,25 @@ describe('a restart into an update reopens the stored route once', () => {
     // Storing resumes once the previous run's route has been read.
     await until(() => stored('orva.lastRoute') === expected, 'the stored route');
   });
+});
+
+test('a notification opens its thread on the server that gave its device id, else on the current one', async () => {
+  mockDisk.prefs.clear();
+  const [a, b] = await storedServers(gw, gwB);
+  const r = await startApp();
+  await until(() => pathname() === '/chats', 'the chats tab');
+  expect(r.session.session.getSnapshot().currentId).toBe(b.id);
+  const { openThread } = require('./openThread') as typeof import('./openThread');
+  const cases: [name: string, thread: string, deviceId: string | undefined, server: string][] = [
+    ["another server's device id switches to it first", 't1', a.deviceId, a.id],
+    ['an unknown device id stays on the current server', 't2', 'nobody', a.id],
+    ['no device id stays on the current server', 't3', undefined, a.id],
+    ["the current server's own device id", 't4', a.deviceId, a.id],
+    ['and back to the first one', 't5', b.deviceId, b.id],
+  ];
+  for (const [name, thread, deviceId, server] of cases) {
+    await openThread(thread, deviceId);
+    expect([name, r.session.session.getSnapshot().currentId]).toEqual([name, server]);
+    await until(() => pathname() === `/chat/${thread}`, `${name}: the thread`);
+  }
 });
