@@ -17,6 +17,8 @@ import { pairRoute } from './routes';
 const FINDER = 250;
 const FINDER_BORDER = 3;
 const PANEL_TOP = 90;
+/** Asks made without a tap, per visit: the opening one and one after a refusal that allows more. */
+export const AUTO_ASK_LIMIT = 2;
 
 /** The QR scanner: asks for the camera, then hands the first valid pairing link to the pair screen. */
 export function CameraScan() {
@@ -26,9 +28,14 @@ export function CameraScan() {
   const { c } = useTheme();
 
   const askable = permission !== null && !permission.granted && permission.canAskAgain;
+  // Automatic asks are bounded: where asking fails at once and stays allowed (a browser without
+  // a camera), asking after every answer would never end. The allow button still asks.
+  const autoAsks = useRef(0);
   useEffect(() => {
-    // A status that can still be asked for is asked for at once, again after each such answer.
-    if (askable) void ask().catch(() => undefined);
+    // A status that can still be asked for is asked for at once, again after such an answer.
+    if (!askable || autoAsks.current >= AUTO_ASK_LIMIT) return;
+    autoAsks.current += 1;
+    void ask().catch(() => undefined);
   }, [askable, permission, ask]);
 
   if (permission?.granted) return <Scanner />;

@@ -2,6 +2,7 @@ import { LINK, LINK_TEXT, renderScreen } from './testing';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { CameraPermission } from './camera';
+import { AUTO_ASK_LIMIT } from './CameraScan';
 import { ScanScreen } from './ScanScreen';
 
 const mockRouter = {
@@ -13,19 +14,35 @@ const mockRouter = {
 // The camera stands in: its permission is what the test sets, its codes what the test reports.
 const mockCamera = {
   permission: null as CameraPermission,
-  ask: jest.fn(async () => undefined),
+  /** What the system answers to an ask; null: the prompt stays open. */
+  answer: null as null | (() => CameraPermission),
+  asks: 0,
   onCode: null as ((text: string) => void) | null,
 };
 
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 jest.mock('expo-localization', () => ({ getLocales: () => [{ languageCode: 'en' }] }));
-jest.mock('./camera', () => ({
-  useCameraPermission: () => [mockCamera.permission, mockCamera.ask],
-  QrCameraFeed: ({ onCode }: { onCode: (text: string) => void }) => {
-    mockCamera.onCode = onCode;
-    return null;
-  },
-}));
+jest.mock('./camera', () => {
+  const { useCallback, useState } = jest.requireActual('react');
+  return {
+    useCameraPermission: () => {
+      const [status, setStatus] = useState(mockCamera.permission);
+      const ask = useCallback(async () => {
+        mockCamera.asks += 1;
+        const answer = mockCamera.answer;
+        if (answer === null) return new Promise(() => {});
+        const next = answer();
+        setStatus(next);
+        return next;
+      }, []);
+      return [status, ask];
+    },
+    QrCameraFeed: ({ onCode }: { onCode: (text: string) => void }) => {
+      mockCamera.onCode = onCode;
+      return null;
+    },
+  };
+});
 
 const HINT = 'Open the Orva admin page → Devices → Add device';
 const NOT_LINK = 'This is not a Orva pairing code.';
@@ -40,6 +57,8 @@ const PAIR = {
 beforeEach(() => {
   jest.clearAllMocks();
   mockCamera.permission = { granted: true, canAskAgain: true };
+  mockCamera.answer = null;
+  mockCamera.asks = 0;
   mockCamera.onCode = null;
 });
 
@@ -61,7 +80,7 @@ describe('ScanScreen camera permission', () => {
       await renderScreen(<ScanScreen />);
       expect(screen.getByText(text)).toBeOnTheScreen();
       expect(screen.queryByRole('button', { name: 'Allow camera' }) !== null).toBe(allow);
-      expect(mockCamera.ask).toHaveBeenCalledTimes(asks ? 1 : 0);
+      expect(mockCamera.asks).toBe(asks ? 1 : 0);
       expect(screen.getByRole('button', { name: 'Enter an address instead' })).toBeOnTheScreen();
       expect(mockCamera.onCode).toBeNull();
     },
@@ -71,7 +90,7 @@ describe('ScanScreen camera permission', () => {
     mockCamera.permission = null;
     await renderScreen(<ScanScreen />);
     await fireEvent.press(screen.getByRole('button', { name: 'Allow camera' }));
-    expect(mockCamera.ask).toHaveBeenCalledTimes(1);
+    expect(mockCamera.asks).toBe(1);
     await fireEvent.press(screen.getByRole('button', { name: 'Enter an address instead' }));
     expect(mockRouter.replace).toHaveBeenCalledWith('/connect');
   });
@@ -81,7 +100,27 @@ describe('ScanScreen camera permission', () => {
     expect(mockCamera.onCode).not.toBeNull();
     expect(screen.getByText(HINT)).toBeOnTheScreen();
     expect(screen.getByTestId('scan-finder')).toBeOnTheScreen();
-    expect(mockCamera.ask).not.toHaveBeenCalled();
+    expect(mockCamera.asks).toBe(0);
+  });
+
+  test('granting in the prompt shows the scanner', async () => {
+    mockCamera.permission = { granted: false, canAskAgain: true };
+    mockCamera.answer = () => ({ granted: true, canAskAgain: true });
+    await renderScreen(<ScanScreen />);
+    expect(await screen.findByText(HINT)).toBeOnTheScreen();
+    expect(mockCamera.asks).toBe(1);
+  });
+
+  test('a refusal that still allows asking is asked once more, then no more without a tap', async () => {
+    // a browser without a camera refuses at once and never forbids asking
+    mockCamera.permission = { granted: false, canAskAgain: true };
+    mockCamera.answer = () => ({ granted: false, canAskAgain: true });
+    await renderScreen(<ScanScreen />);
+    await act(async () => new Promise((ok) => setTimeout(ok, 50)));
+    expect(mockCamera.asks).toBe(AUTO_ASK_LIMIT);
+    expect(screen.getByText(ASK)).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Allow camera' }));
+    expect(mockCamera.asks).toBe(AUTO_ASK_LIMIT + 1);
   });
 });
 
