@@ -82,6 +82,7 @@ test('a link whose fingerprint is not the gateway key shows the mismatch and sto
   await page.goto(pairPath(gw, other));
   await expect(page.getByText(MISMATCH)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/pair-mismatch.png` });
   await expect(page.getByRole('button', { name: 'Connect', exact: true })).toHaveCount(0);
   expect(gw.requests('POST', '/auth/pair').length).toBe(before);
   const stored = Object.keys(await storedKeys(page));
