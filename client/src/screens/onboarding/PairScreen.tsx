@@ -78,7 +78,8 @@ export function PairScreen({ params }: PairScreenProps) {
         if (live.current) setProblem({ failure });
         return false;
       }
-      router.replace('/chats');
+      // a screen closed meanwhile leaves the navigation to whatever the user opened
+      if (live.current) router.replace('/chats');
       return true;
     });
 
