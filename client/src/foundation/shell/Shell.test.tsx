@@ -180,7 +180,12 @@ async function stopApp(): Promise<void> {
   await r.app?.unmount();
   r.hub.realtime.use(null);
   // A failed case may leave an activation hanging; the next run starts afresh anyway.
-  await Promise.race([r.session.session.activate(null).catch(() => undefined), pause(2000)]);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    r.session.session.activate(null).catch(() => undefined),
+    new Promise((ok) => (timer = setTimeout(ok, 2000))),
+  ]);
+  clearTimeout(timer);
 }
 
 const pathname = () => run!.router!.getPathname();
@@ -322,11 +327,17 @@ test('a stored server: nothing is drawn until its first activation published loa
   await until(() => mockCalls.registered === 1, 'the device registration');
   await until(() => stored('orva.lastRoute') === '/chats', 'the stored route');
 
+  // Only the path is kept, never the query.
+  const { router } = require('expo-router') as typeof import('expo-router');
+  router.push('/preview?threadId=t1&url=https%3A%2F%2Fexample.org%2F');
+  await until(() => stored('orva.lastRoute') === '/preview', 'the preview path stored');
+
   await r.servers.servers.signOut(server.id);
   await until(() => pathname() === '/welcome', 'the welcome route after the sign-out');
   expect(routeNames()).not.toContain('(tabs)');
+  expect(routeNames()).not.toContain('preview');
   // Routes are kept only while paired.
-  expect(stored('orva.lastRoute')).toBe('/chats');
+  expect(stored('orva.lastRoute')).toBe('/preview');
 });
 
 describe('a restart into an update reopens the stored route once', () => {
