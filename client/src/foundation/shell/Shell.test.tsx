@@ -181,10 +181,10 @@ async function stopApp(): Promise<void> {
   r.hub.realtime.use(null);
   // A failed case may leave an activation hanging; the next run starts afresh anyway.
   let timer: ReturnType<typeof setTimeout> | undefined;
-  await Promise.race([
-    r.session.session.activate(null).catch(() => undefined),
-    new Promise((ok) => (timer = setTimeout(ok, 2000))),
-  ]);
+  const giveUp = new Promise<void>((ok) => {
+    timer = setTimeout(ok, 2000);
+  });
+  await Promise.race([r.session.session.activate(null).catch(() => undefined), giveUp]);
   clearTimeout(timer);
 }
 
