@@ -20,7 +20,6 @@ async function pooledDatabases(page: import('@playwright/test').Page): Promise<s
   return page.evaluate(async () => {
     const names: string[] = [];
     async function walk(dir: FileSystemDirectoryHandle) {
-      // @ts-expect-error entries() is not in every DOM typing
       for await (const [, handle] of dir.entries()) {
         if (handle.kind === 'directory') await walk(handle);
         else {
