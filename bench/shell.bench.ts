@@ -5,6 +5,7 @@
 import { execSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -14,8 +15,6 @@ import { serveExport } from '../e2e/serve';
 import { fmt, ratio, type Timing } from './lib';
 
 const RUNS = 7;
-const APP_PORT = 8891;
-const BLANK_PORT = 8892;
 const root = join(__dirname, '..');
 
 function webExport(): string {
@@ -43,8 +42,10 @@ function blankServer(): Promise<Server> {
     res.setHeader('Content-Type', 'text/html; charset=utf-8');
     res.end(page);
   });
-  return new Promise((ok) => server.listen(BLANK_PORT, '127.0.0.1', () => ok(server)));
+  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)));
 }
+
+const urlOf = (server: Server) => `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -95,12 +96,13 @@ async function main() {
       `(${((gzipped / bytes) * 100).toFixed(0)}% of the raw size)`,
   );
 
-  const app = await serveExport(dist, APP_PORT);
+  // Free ports picked by the system, so the run never meets another server.
+  const app = await serveExport(dist, 0);
   const blank = await blankServer();
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   try {
-    const blankTime = await firstDrawn(browser, `http://127.0.0.1:${BLANK_PORT}/`);
-    const appTime = await firstDrawn(browser, `http://127.0.0.1:${APP_PORT}/`);
+    const blankTime = await firstDrawn(browser, urlOf(blank));
+    const appTime = await firstDrawn(browser, urlOf(app));
     ratio('first drawn screen, fresh profile', appTime, blankTime, 'a blank page');
     console.log(`  (median of ${RUNS}: ${fmt(appTime.nsPerOp)} vs ${fmt(blankTime.nsPerOp)})`);
   } finally {
