@@ -151,3 +151,16 @@ test('a server without tasks shows three tabs: chats, notifications and settings
   await expect(page.getByTestId('tab-chats')).toBeVisible();
   expect(await tabOrder(page)).toEqual(['tab-chats', 'tab-notifications', 'tab-settings']);
 });
+
+test('pairing through the pair screen switches the route groups and lands on the chats tab', async ({
+  page,
+}) => {
+  const link = new URL(gw.state.pairing.link());
+  await page.goto(`/pair${link.search}`);
+  await page.getByRole('button', { name: 'Connect', exact: true }).click();
+  await expect.poll(() => path(page), { timeout: 15_000 }).toBe('/chats');
+  await expect(page.getByTestId('tab-chats')).toBeVisible();
+  // The onboarding group is gone: the welcome route now leads back to the chats.
+  await page.goto('/welcome');
+  await expect.poll(() => path(page)).toBe('/chats');
+});
