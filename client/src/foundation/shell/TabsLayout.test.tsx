@@ -1,5 +1,5 @@
 import { act, render, screen, within } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { I18nProvider, useI18n, type I18nValue } from '../i18n';
@@ -16,10 +16,18 @@ jest.mock('expo-router/unstable-native-tabs', () => {
       {children}
     </V>
   );
-  Trigger.Label = ({ children }: MockProps) => <T>{children}</T>;
-  Trigger.Icon = (props: MockProps) => <V testID="icon" {...props} />;
-  Trigger.Badge = ({ children, hidden }: MockProps) =>
-    hidden ? null : <T testID="badge">{children as string}</T>;
+  function Label({ children }: MockProps) {
+    return <T>{children}</T>;
+  }
+  function Icon(props: MockProps) {
+    return <V testID="icon" {...props} />;
+  }
+  function Badge({ children, hidden }: MockProps) {
+    return hidden ? null : <T testID="badge">{children as string}</T>;
+  }
+  Trigger.Label = Label;
+  Trigger.Icon = Icon;
+  Trigger.Badge = Badge;
   const NativeTabs = ({ children, ...props }: MockProps) => (
     <V testID="bar" {...props}>
       {children}
@@ -40,11 +48,15 @@ jest.mock('../../core/capabilities', () => ({
   useCapability: () => mockCaps.tasks,
 }));
 
-let i18n: I18nValue;
-let theme: ThemeValue;
+// The providers' values, for the test to change the language and the scheme.
+const handles: { i18n?: I18nValue; theme?: ThemeValue } = {};
 function Handles({ children }: { children: ReactNode }) {
-  i18n = useI18n();
-  theme = useTheme();
+  const i18n = useI18n();
+  const theme = useTheme();
+  useEffect(() => {
+    handles.i18n = i18n;
+    handles.theme = theme;
+  }, [i18n, theme]);
   return <View>{children}</View>;
 }
 
@@ -70,7 +82,7 @@ const labels = () =>
 
 test('four tabs in order with their labels, native icons and the bar settings', async () => {
   await renderBar();
-  await act(async () => i18n.setPref('en'));
+  await act(async () => handles.i18n!.setPref('en'));
   expect(labels()).toEqual(['Chats', 'Tasks', 'Notifications', 'Settings']);
   const bar = screen.getByTestId('bar');
   expect(bar.props.minimizeBehavior).toBe('onScrollDown');
@@ -97,11 +109,11 @@ test('four tabs in order with their labels, native icons and the bar settings', 
 
 test('a change of language relabels and a change of scheme recolours at once', async () => {
   await renderBar();
-  await act(async () => theme.setPref('light'));
+  await act(async () => handles.theme!.setPref('light'));
   expect(screen.getByTestId('bar').props.tintColor).toBe(light.accent);
-  await act(async () => i18n.setPref('vi'));
+  await act(async () => handles.i18n!.setPref('vi'));
   expect(labels()).toEqual(['Trò chuyện', 'Việc', 'Thông báo', 'Cài đặt']);
-  await act(async () => theme.setPref('dark'));
+  await act(async () => handles.theme!.setPref('dark'));
   const bar = screen.getByTestId('bar');
   expect([bar.props.tintColor, bar.props.badgeBackgroundColor]).toEqual([dark.accent, dark.accent]);
 });
