@@ -1,10 +1,23 @@
 // Learn more: https://docs.expo.dev/guides/customizing-metro
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
 // expo-sqlite on the web loads its engine as a WebAssembly asset.
 config.resolver.assetExts.push('wasm');
+
+// zod re-exports every language of its error texts; the app reads records without showing
+// those texts, so only the English one (its default) is bundled.
+const zodLocales = path.join(__dirname, 'node_modules/zod/v4/locales/index.js');
+const defaultResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolved = (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
+  if (resolved.type === 'sourceFile' && resolved.filePath === zodLocales) {
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'zod-locales.js') };
+  }
+  return resolved;
+};
 
 // SharedArrayBuffer (needed by expo-sqlite's web worker) requires cross-origin isolation.
 config.server.enhanceMiddleware = (middleware) => (req, res, next) => {
