@@ -76,3 +76,14 @@ export function parseAnswer(text: string | null): unknown {
     return null;
   }
 }
+
+/** An answer's body as a JSON value; a body that cannot be read counts as empty. */
+export async function answerValue(answer: { text(): Promise<string> }): Promise<unknown> {
+  let text: string | null;
+  try {
+    text = await answer.text();
+  } catch {
+    text = null;
+  }
+  return parseAnswer(text);
+}

@@ -3,7 +3,7 @@ import { z } from 'zod';
 
 import { read } from '../../../../protocol/v1';
 import { logger } from '../../foundation/log';
-import { ApiError, errorFromAnswer, parseAnswer } from './errors';
+import { answerValue, ApiError, errorFromAnswer } from './errors';
 
 const log = logger('api');
 
@@ -71,13 +71,7 @@ export async function request<S extends Schema>(input: RequestInput<S>): Promise
     clearTimeout(timer);
   }
 
-  let text: string | null;
-  try {
-    text = await answer.text();
-  } catch {
-    text = null;
-  }
-  const value = parseAnswer(text);
+  const value = await answerValue(answer);
 
   if (answer.status >= 200 && answer.status <= 299) {
     const record = read(input.schema, value);

@@ -1,7 +1,7 @@
 // Files between the phone and a server, outside the JSON calls: raw-byte uploads with progress,
 // and downloads into the cache folders, one download per file at a time.
 import { AttachmentOut, PROTOCOL_INFO, read, type Attachment } from '../../../../protocol/v1';
-import { ApiError, parseAnswer, readErrorBody } from './errors';
+import { answerValue, ApiError, parseAnswer, readErrorBody } from './errors';
 import { fileSystem } from './fileSystem';
 import type { TransferPlatform } from './platform';
 import { API_PREFIX, platformFetch, type FetchLike } from './request';
@@ -151,13 +151,7 @@ export async function putBytes<T>(input: PutBytesInput<T>): Promise<T> {
   } catch {
     throw new ApiError('network', 0);
   }
-  let text: string | null;
-  try {
-    text = await answer.text();
-  } catch {
-    text = null;
-  }
-  const value = parseAnswer(text);
+  const value = await answerValue(answer);
   if (answer.status >= 200 && answer.status <= 299) {
     const record = input.parse(value);
     if (record === null) throw new ApiError('bad_response', answer.status);
