@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { apiFailure } from './testing';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,7 +11,7 @@ import { nodePlatform } from '../../../../e2e/gateway/nodePlatform';
 import { OkOut, type RefreshOut } from '../../../../protocol/v1';
 import { memoryStore, type KeyValueStore } from '../../foundation/kv';
 import { addLogSink, type LogLine } from '../../foundation/log';
-import { isApiError, type ApiError } from './errors';
+import { type ApiError } from './errors';
 import { GatewayClient, saveSession, secretKeys, wipeSecrets } from './gatewayClient';
 import * as requestModule from './request';
 import type { FetchLike } from './request';
@@ -64,15 +65,7 @@ const probe = (client: GatewayClient) => client.call('GET', '/probe', OkOut);
 const count = (method: string, path: string) => gw.requests(method, path).length;
 const inSeconds = (s: number) => new Date(Date.now() + s * 1000).toISOString();
 
-async function failure(run: Promise<unknown>): Promise<ApiError> {
-  try {
-    await run;
-  } catch (e) {
-    if (isApiError(e)) return e;
-    throw e;
-  }
-  throw new Error('expected a failure');
-}
+const failure = apiFailure;
 
 describe('access token', () => {
   test.each([

@@ -1,10 +1,11 @@
 /** @jest-environment node */
+import { apiFailure } from './testing';
 import { z } from 'zod';
 
 import { startGateway, type Gateway, type Switch } from '../../../../e2e/gateway';
 import { nodeFetch } from '../../../../e2e/gateway/nodeFetch';
 import { MetaOut, OkOut } from '../../../../protocol/v1';
-import { ApiError, isApiError, isTransient } from './errors';
+import { ApiError, isTransient } from './errors';
 import { anyAnswer, request, type FetchLike, type RequestInput } from './request';
 
 const fetchImpl = nodeFetch as unknown as FetchLike;
@@ -32,15 +33,7 @@ function call<S extends z.ZodType>(over: Partial<RequestInput<S>> = {}) {
   });
 }
 
-async function failure(run: Promise<unknown>): Promise<ApiError> {
-  try {
-    await run;
-  } catch (e) {
-    if (isApiError(e)) return e;
-    throw e;
-  }
-  throw new Error('expected a failure');
-}
+const failure = apiFailure;
 
 type Shape = { code: string; status: number; retryAfter?: number; detail?: string };
 

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { apiFailure } from './testing';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +9,6 @@ import { seedFile } from '../../../../e2e/gateway/files';
 import { nodeFetch } from '../../../../e2e/gateway/nodeFetch';
 import { nodePlatform } from '../../../../e2e/gateway/nodePlatform';
 import { AvatarOut, PROTOCOL_INFO, read } from '../../../../protocol/v1';
-import { isApiError, type ApiError } from './errors';
 import type { FetchLike } from './request';
 import {
   cachedAttachment,
@@ -45,15 +45,7 @@ afterEach(() => {
   rmSync(root, { recursive: true, force: true });
 });
 
-async function failure(run: Promise<unknown>): Promise<ApiError> {
-  try {
-    await run;
-  } catch (e) {
-    if (isApiError(e)) return e;
-    throw e;
-  }
-  throw new Error('expected a failure');
-}
+const failure = apiFailure;
 
 const bytes = (n: number, seed = 7) => Uint8Array.from({ length: n }, (_, i) => (i * seed) % 251);
 
