@@ -45,6 +45,15 @@ test.each<[string, unknown, Partial<GateInputs>, boolean]>([
   ['no native build reported: open', { minBuild: 11 }, { nativeBuild: null }, false],
   ['a native build that is no number: open', { minBuild: 11 }, { nativeBuild: 'x1' }, false],
   ['a body that is not JSON: open', 'minBuild: 11', {}, false],
+  // Only decimal numbers are build numbers: other number forms of JavaScript are texts here.
+  ['minBuild "0x1F" in hex: open', { minBuild: '0x1F' }, {}, false],
+  ['minBuild "Infinity": open', { minBuild: 'Infinity' }, {}, false],
+  ['minBuild "1e400", too large for a number: open', { minBuild: '1e400' }, {}, false],
+  ['minBuild "0b1111": open', { minBuild: '0b1111' }, {}, false],
+  ['minBuild of blanks: open', { minBuild: '   ' }, {}, false],
+  ['minBuild true: open', { minBuild: true }, {}, false],
+  ['minBuild "11.5" above, as text: gate', { minBuild: '11.5' }, {}, true],
+  ['a native build "0x0A" in hex: open', { minBuild: 11 }, { nativeBuild: '0x0A' }, false],
 ])('%s', async (name, body, over, required) => {
   const gate = await readVersionGate(servedAt(name.replace(/\W+/g, '-'), body, over));
   expect(gate.required).toBe(required);

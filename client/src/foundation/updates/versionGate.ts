@@ -33,10 +33,16 @@ export function isHttpsUrl(value: unknown): value is string {
   return typeof value === 'string' && HTTPS_ADDRESS.test(value);
 }
 
+// A decimal number, as a build number is written; Number() alone would also read "0x1F",
+// "0b11" and "Infinity", and a document saying so would block the app for good.
+const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+
 function buildNumber(value: unknown): number {
   if (typeof value === 'number') return value;
-  if (typeof value !== 'string' || value.trim() === '') return Number.NaN;
-  return Number(value);
+  if (typeof value !== 'string') return Number.NaN;
+  const text = value.trim();
+  const n = DECIMAL.test(text) ? Number(text) : Number.NaN;
+  return Number.isFinite(n) ? n : Number.NaN;
 }
 
 /** The gate's verdict for one app-info document. */
