@@ -417,6 +417,33 @@ describe('pairWithCode', () => {
     expectNothingStored(before);
   });
 
+  /** The gateway's pairing answer with its signature replaced on the way to the app. */
+  const signedAs =
+    (signature: unknown): FetchLike =>
+    async (url, init) => {
+      const answer = await fetchImpl(url, init);
+      if (!url.endsWith('/auth/pair')) return answer;
+      const body = JSON.parse(await answer.text()) as Record<string, unknown>;
+      return {
+        status: answer.status,
+        text: async () => JSON.stringify({ ...body, serverSignature: signature }),
+      };
+    };
+
+  test.each<[string, unknown]>([
+    ['an empty signature', ''],
+    ['a signature that is no base64url', 'not a signature!'],
+    ['a signature of 64 zero bytes', toBase64Url(new Uint8Array(64))],
+    ['a signature one byte short', toBase64Url(new Uint8Array(63))],
+  ])('%s: "badSignature", nothing stored', async (_name, signature) => {
+    const { link, preview } = await previewed();
+    const before = current();
+    mockDisk.writes = [];
+    const error = await failure(pairWithCode(link, preview, LABEL, signedAs(signature)));
+    expect(error.code).toBe('badSignature');
+    expectNothingStored(before);
+  });
+
   test('a server slower than the 20000 ms pairing time-out: "timeout", nothing stored', async () => {
     const ready = await previewed();
     gw.switches.set({ path: '/auth/pair', delayHeadMs: 30000 });
@@ -432,7 +459,9 @@ describe('pairWithCode', () => {
     void attempt.then(() => (settled = true));
     await jest.advanceTimersByTimeAsync(15000); // the plain REST time-out does not apply
     expect(settled).toBe(false);
-    await jest.advanceTimersByTimeAsync(5000);
+    await jest.advanceTimersByTimeAsync(4999);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
     expect((await attempt).code).toBe('timeout');
     expectNothingStored(before);
   });
@@ -445,7 +474,11 @@ describe('pairWithCode', () => {
     while (gw.requests('GET', '/meta').length === asked) {
       await new Promise((ok) => setImmediate(ok));
     }
-    await jest.advanceTimersByTimeAsync(10000);
+    let settled = false;
+    void attempt.then(() => (settled = true));
+    await jest.advanceTimersByTimeAsync(9999);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
     expect((await attempt).code).toBe('timeout');
   });
 });
