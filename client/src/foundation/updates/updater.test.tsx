@@ -147,6 +147,14 @@ describe('checks', () => {
       1,
     ],
     [
+      'one after 600000 ms spent in the background',
+      async ({ appState }) => {
+        await act(async () => appState.go('background'));
+        await advance(UPDATE_CHECK_MS);
+      },
+      1,
+    ],
+    [
       'none when the app only goes to the background',
       async ({ appState }) => act(async () => appState.go('background')),
       0,
@@ -265,6 +273,41 @@ describe('applying a downloaded update', () => {
     expect(service.checks).toBe(0); // the return applied instead of checking
     await advance(OVERLAY_MS);
     expect(service.reloads).toBe(1);
+  });
+
+  test('the flag is written and waited for, then the overlay shows its time, then the reload', async () => {
+    const service = fakeService();
+    const entries = memoryStore();
+    const WRITE_MS = 3000;
+    // A slow disk: the write ends WRITE_MS after it was asked.
+    const store = prefsOver({
+      get: (k) => entries.get(k),
+      del: (k) => entries.del(k),
+      set: (k, v) => new Promise((done) => setTimeout(() => done(entries.set(k, v)), WRITE_MS)),
+    });
+    let flagAtReload: string | undefined;
+    service.reload = async () => {
+      service.reloads++;
+      flagAtReload = entries.entries.get(RESTORE_KEY);
+    };
+    await render(
+      <AutoUpdateProvider
+        service={service}
+        appState={fakeAppState()}
+        store={store}
+        overlayMs={OVERLAY_MS}
+      >
+        <Probe />
+      </AutoUpdateProvider>,
+    );
+    await act(async () => service.set({ pending: true }));
+    await advance(5000);
+    expect(seen.phase).toBe('applying');
+    await advance(WRITE_MS + OVERLAY_MS - 1);
+    expect(service.reloads).toBe(0);
+    await advance(1);
+    expect(service.reloads).toBe(1);
+    expect(flagAtReload).toBe('true');
   });
 
   test('a failed reload deletes the restore flag, goes back to idle and tries again', async () => {
