@@ -52,6 +52,41 @@ describe('formatListTime', () => {
     else expect(got).toBe(expected);
   });
 
+  test.each([
+    [
+      'one minute before midnight is yesterday',
+      at(2026, 12, 25, 23, 59),
+      new Date(2026, 11, 26, 0, 1),
+      /^Yesterday$/,
+    ],
+    [
+      'one minute after midnight is today',
+      at(2026, 12, 26, 0, 1),
+      new Date(2026, 11, 26, 23, 59),
+      /^00\D01$/,
+    ],
+    [
+      'the last evening of the year is yesterday',
+      at(2026, 12, 31, 23, 30),
+      new Date(2027, 0, 1, 0, 10),
+      /^Yesterday$/,
+    ],
+    [
+      'two days across the new year: month, day, no year',
+      at(2026, 12, 30, 8, 0),
+      new Date(2027, 0, 1, 9, 0),
+      /^12\D30$/,
+    ],
+    [
+      'a time of the coming year is the clock',
+      at(2027, 1, 1, 0, 5),
+      new Date(2026, 11, 31, 23, 50),
+      /^00\D05$/,
+    ],
+  ])('in English, %s', (_name, time, nowAt, expected) => {
+    expect(formatListTime(time, nowAt, 'en', 'Yesterday')).toMatch(expected);
+  });
+
   test('a time given as milliseconds for now works as a date', () => {
     expect(formatListTime(at(2026, 12, 25), now.getTime(), 'en', 'Yesterday')).toBe('Yesterday');
   });

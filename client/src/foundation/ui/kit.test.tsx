@@ -1,5 +1,5 @@
 // first: it stands in for native modules before the kit loads them
-import { flat, renderKit } from './test-utils';
+import { flat, holdDown, renderKit } from './test-utils';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createRef, useState } from 'react';
 import { AccessibilityInfo, TextInput } from 'react-native';
@@ -77,6 +77,20 @@ describe('Button', () => {
     expect(busy).toBeDisabled();
     await fireEvent.press(busy);
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['primary darkens and keeps full opacity', 'primary', light.accentDeep, undefined],
+    ['plain fades', 'plain', light.raised, 0.6],
+    ['link fades', 'link', undefined, 0.6],
+  ] as const)('while pressed, %s', async (_name, kind, background, opacity) => {
+    await renderKit(<Button label="Go" kind={kind} onPress={() => {}} />);
+    const idle = flat(screen.getByRole('button', { name: 'Go' }).props.style);
+    expect(idle.opacity).toBeUndefined();
+    await holdDown(screen.getByRole('button', { name: 'Go' }));
+    const held = flat(screen.getByRole('button', { name: 'Go' }).props.style);
+    expect(held.backgroundColor).toBe(background);
+    expect(held.opacity).toBe(opacity);
   });
 
   test('a primary button is accent with the on-accent label', async () => {

@@ -1,5 +1,5 @@
 // first: it stands in for native modules before the kit loads them
-import { flat, renderKit } from './test-utils';
+import { flat, holdDown, renderKit } from './test-utils';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { AccessibilityInfo, Dimensions, ScrollView, View } from 'react-native';
@@ -204,6 +204,18 @@ describe('SheetRow', () => {
     await fireEvent.press(row);
     expect(onPress).toHaveBeenCalledTimes(presses);
     expect(flat(row.props.style).opacity ?? 1).toBe(opacity);
+  });
+});
+
+describe('SheetRow pressed look', () => {
+  test.each([
+    ['with onPress the row fills', true, light.fill],
+    ['without onPress it shows no pressed look', false, undefined],
+  ])('%s', async (_name, pressable, background) => {
+    await renderKit(<SheetRow label="Rename" onPress={pressable ? () => {} : undefined} />);
+    await holdDown(screen.getByRole('button', { name: 'Rename' }));
+    const row = screen.getByRole('button', { name: 'Rename' });
+    expect(flat(row.props.style).backgroundColor).toBe(background);
   });
 });
 

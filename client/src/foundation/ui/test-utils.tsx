@@ -1,6 +1,7 @@
 // Gesture handler's native module is absent under jest; its own setup stands in for it.
 import 'react-native-gesture-handler/jestSetup';
-import { render } from '@testing-library/react-native';
+import { act, fireEvent, render } from '@testing-library/react-native';
+import type { TestInstance } from 'test-renderer';
 
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
@@ -33,4 +34,14 @@ export function renderKit(ui: ReactElement, store?: PrefStore) {
 /** A host element's style as one plain object. */
 export function flat(style: unknown): Record<string, unknown> {
   return (StyleSheet.flatten(style as StyleProp<ViewStyle>) ?? {}) as Record<string, unknown>;
+}
+
+/** Puts a finger on a pressable and keeps it there, so its pressed look shows. */
+export async function holdDown(node: TestInstance) {
+  await fireEvent(node, 'responderGrant', {
+    currentTarget: { measure: () => {} },
+    nativeEvent: { touches: [], changedTouches: [], pageX: 0, pageY: 0, timestamp: 0 },
+    persist() {},
+  });
+  await act(async () => {});
 }
