@@ -170,6 +170,32 @@ describe('closing rules', () => {
       [item('a', 2), item('b', 2), item('c', 1)],
       ['c:running', 'a:running', 'b:running'],
     ],
+    [
+      'steps moved by a late step still take their own updates',
+      [
+        item('a', 1),
+        item('c', 3),
+        item('b', 2),
+        item('c', 4, { state: 'done' }),
+        item('a', 5, { state: 'done' }),
+      ],
+      ['a:done@5', 'b:running', 'c:done@4'],
+    ],
+    [
+      'a late wait ahead of settled steps is still closed by a lead step',
+      [
+        item('a', 1, { state: 'done' }),
+        item('b', 2, { state: 'done' }),
+        wait('w', 0, 'approval'),
+        item('c', 3),
+      ],
+      ['w:done@3', 'a:done@1', 'b:done@2', 'c:running'],
+    ],
+    [
+      'a late thought ahead of settled steps is still ended by the next thought',
+      [item('a', 1, { state: 'done' }), thought('th1', 0), status('s', 2), thought('th2', 3)],
+      ['th1:done@3', 'a:done@1', 'th2:running'],
+    ],
   ])('%s', (...[, items, expected, roster]) => {
     expect(shape(fold(items, roster))).toEqual(expected);
     // The same items one batch each end the same way.

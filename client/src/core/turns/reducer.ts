@@ -132,8 +132,9 @@ export function applyItems(
     changed = true;
   }
 
+  const place = placesOf(draft.steps, items);
   for (let i = 0; i < items.length; i++) {
-    if (foldItem(draft, items[i], times[i])) changed = true;
+    if (foldItem(draft, place, items[i], times[i])) changed = true;
   }
 
   if (draft.steps.length > MAX_STEPS) {
@@ -165,8 +166,27 @@ function copyRoster(roster: readonly ActivityAgent[]): ActivityAgent[] {
   return roster.map((agent) => ({ ...agent }));
 }
 
+// Where the fold of one batch looks: a long turn holds hundreds of settled steps, and scanning
+// all of them for every item would make each batch cost grow with the turn.
+type Places = {
+  /** No step ahead of this position runs. */
+  running: number;
+  /** The position of each step whose id the batch names. */
+  byId: Map<string, number>;
+};
+
+function placesOf(steps: readonly Step[], items: readonly ActivityItem[]): Places {
+  let running = 0;
+  while (running < steps.length && steps[running].state !== 'running') running++;
+  const ids = new Set<string>();
+  for (const item of items) ids.add(item.id);
+  const byId = new Map<string, number>();
+  for (let i = 0; i < steps.length; i++) if (ids.has(steps[i].id)) byId.set(steps[i].id, i);
+  return { running, byId };
+}
+
 /** Folds one item; true when the draft changed. */
-function foldItem(draft: Draft, item: ActivityItem, t: number): boolean {
+function foldItem(draft: Draft, place: Places, item: ActivityItem, t: number): boolean {
   let changed = false;
   if (t < draft.startedAt) {
     draft.startedAt = t;
@@ -183,7 +203,7 @@ function foldItem(draft: Draft, item: ActivityItem, t: number): boolean {
   if (item.kind === 'status' && !isWait) {
     if (isFinal) return finish(draft, item, t) || changed;
     if (draft.done) return changed;
-    if (closeWaits(draft.steps, (step) => step.at < t, t)) changed = true;
+    if (closeWaits(draft.steps, place.running, t)) changed = true;
     if (!item.id.startsWith(RECEIVED_PREFIX) && t >= (draft.noteAt ?? 0)) {
       if (draft.note !== item.title || draft.noteAt !== t) changed = true;
       draft.note = item.title;
@@ -201,18 +221,18 @@ function foldItem(draft: Draft, item: ActivityItem, t: number): boolean {
         : 'running';
 
   const steps = draft.steps;
-  for (let i = steps.length - 1; i >= 0; i--) {
-    if (steps[i].id !== item.id) continue;
-    const next = updated(steps[i], item, state, t);
-    if (next === steps[i]) return changed;
-    steps[i] = next;
+  const known = place.byId.get(item.id);
+  if (known !== undefined) {
+    const next = updated(steps[known], item, state, t);
+    if (next === steps[known]) return changed;
+    steps[known] = next;
     return true;
   }
 
   const step = made(item, isWait, state, t);
   const lead = !isWait && memberKey(item, draft.roster) === undefined;
   const agentId = item.agentId ?? '';
-  for (let i = 0; i < steps.length; i++) {
+  for (let i = place.running; i < steps.length; i++) {
     const old = steps[i];
     if (old.state !== 'running' || old.at > t) continue;
     const closes =
@@ -226,9 +246,14 @@ function foldItem(draft: Draft, item: ActivityItem, t: number): boolean {
   }
 
   // Items mostly arrive in time order: the place is nearly always at the end.
-  let place = steps.length;
-  while (place > 0 && steps[place - 1].at > t) place--;
-  steps.splice(place, 0, step);
+  let at = steps.length;
+  while (at > 0 && steps[at - 1].at > t) at--;
+  steps.splice(at, 0, step);
+  if (at < steps.length - 1) {
+    for (const [id, i] of place.byId) if (i >= at) place.byId.set(id, i + 1);
+  }
+  place.byId.set(step.id, at);
+  if (step.state === 'running' && at < place.running) place.running = at;
   return true;
 }
 
@@ -245,11 +270,12 @@ function finish(draft: Draft, item: ActivityItem, t: number): boolean {
   return changed;
 }
 
-function closeWaits(steps: Step[], older: (step: Step) => boolean, t: number): boolean {
+/** Closes the running waits strictly older than `t`. */
+function closeWaits(steps: Step[], from: number, t: number): boolean {
   let changed = false;
-  for (let i = 0; i < steps.length; i++) {
+  for (let i = from; i < steps.length; i++) {
     const step = steps[i];
-    if (step.kind === 'wait' && step.state === 'running' && older(step)) {
+    if (step.kind === 'wait' && step.state === 'running' && step.at < t) {
       steps[i] = { ...step, state: 'done', endedAt: t };
       changed = true;
     }
