@@ -141,6 +141,22 @@ describe('ServersSheet add mode', () => {
     expect(mockRouter.push).toHaveBeenCalledWith(route);
   });
 
+  test.each([
+    ['the scan row', true, 'Scan the QR code'],
+    ['the address row', true, 'Enter the server address'],
+    ['another server', false, 'two.example.com'],
+  ])('%s pressed twice before the sheet is gone acts once', async (_name, add, label) => {
+    await renderScreen(<Opener add={add} />);
+    const row = screen.getByText(label);
+    // both taps land before the closed sheet is drawn
+    await act(async () => {
+      void fireEvent.press(row);
+      void fireEvent.press(row);
+    });
+    await later();
+    expect(mockRouter.push.mock.calls.length + switchTo.mock.calls.length).toBe(1);
+  });
+
   test('a valid link in the clipboard opens the pair screen without Continue', async () => {
     clipboard.mockResolvedValue(`  ${LINK_TEXT}  `);
     await renderScreen(<Opener add />);

@@ -1,7 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { PairingLink } from '../../core/links';
@@ -32,6 +32,8 @@ export function ServersSheet({ visible, onClose, add = false }: ServersSheetProp
   const { c } = useTheme();
   const { servers: list, currentId } = useServers();
   const [adding, setAdding] = useState(add);
+  // Taps that land before the closed sheet is drawn would open a screen twice.
+  const choicePending = useRef(false);
 
   const close = () => {
     // every opening starts in the mode its opener asks for
@@ -40,8 +42,13 @@ export function ServersSheet({ visible, onClose, add = false }: ServersSheetProp
   };
 
   const choose = (action: () => void) => {
+    if (choicePending.current) return;
+    choicePending.current = true;
     close();
-    setTimeout(action, CHOICE_DELAY_MS);
+    setTimeout(() => {
+      choicePending.current = false;
+      action();
+    }, CHOICE_DELAY_MS);
   };
 
   const switchTo = (id: string) => {
