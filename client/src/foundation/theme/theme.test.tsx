@@ -25,6 +25,7 @@ const mockAppearance = {
   scheme: 'light' as string | null,
   listeners: new Set<(p: { colorScheme: string | null }) => void>(),
   forced: [] as string[],
+  refuse: false,
 };
 jest.mock('react-native/Libraries/Utilities/Appearance', () => ({
   getColorScheme: () => mockAppearance.scheme,
@@ -34,6 +35,7 @@ jest.mock('react-native/Libraries/Utilities/Appearance', () => ({
   },
   setColorScheme: (s: string) => {
     mockAppearance.forced.push(s);
+    if (mockAppearance.refuse) throw new Error('not supported');
   },
 }));
 
@@ -82,6 +84,7 @@ beforeEach(() => {
   mockAppearance.scheme = 'light';
   mockAppearance.listeners.clear();
   mockAppearance.forced = [];
+  mockAppearance.refuse = false;
 });
 
 describe('palettes and tokens', () => {
@@ -214,6 +217,20 @@ describe('ThemeProvider', () => {
     expect(seen.scheme).toBe('dark');
     await act(async () => seen.setPref('light'));
     expect(await AsyncStorage.getItem('orva.appearance')).toBe('"light"');
+  });
+
+  test('a platform that refuses to force the scheme still gets the chosen palette', async () => {
+    mockAppearance.refuse = true;
+    const store = memory();
+    await render(
+      <ThemeProvider store={store}>
+        <Probe />
+      </ThemeProvider>,
+    );
+    await act(async () => seen.setPref('dark'));
+    expect(mockAppearance.forced).toEqual(['unspecified', 'dark']);
+    expect(seen.c).toBe(dark);
+    expect(store.writes).toEqual([['orva.appearance', 'dark']]);
   });
 
   test('useTheme outside the provider fails', async () => {
