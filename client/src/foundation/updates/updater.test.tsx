@@ -66,12 +66,18 @@ function fakeService(enabled = true): FakeService {
   return svc;
 }
 
-function fakeAppState(): AppStateSource & { state: string; go(state: string): void } {
+function fakeAppState(): AppStateSource & {
+  state: string;
+  subscriptions: number;
+  go(state: string): void;
+} {
   const listeners = new Set<(s: string) => void>();
   const source = {
     state: 'active',
+    subscriptions: 0,
     current: () => source.state,
     subscribe(listener: (s: string) => void) {
+      source.subscriptions++;
       listeners.add(listener);
       return () => void listeners.delete(listener);
     },
@@ -196,6 +202,8 @@ describe('checks', () => {
     expect(service.checks).toBe(0);
     expect(service.reloads).toBe(0);
     expect(seen).toMatchObject({ enabled: false, phase: 'idle', lastCheck: null });
+    expect(appState.subscriptions).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   test('a found update is downloaded and its message published trimmed', async () => {
@@ -225,6 +233,23 @@ describe('applying a downloaded update', () => {
     expect(service.reloads).toBe(0);
     await advance(OVERLAY_MS);
     expect(service.reloads).toBe(1);
+  });
+
+  test('the typing count never goes below 0: extra releases do not cancel a later hold', async () => {
+    const service = fakeService();
+    await mount(service);
+    await fireEvent(screen.getByTestId('field'), 'blur');
+    await act(async () => {
+      seen.setTyping(false);
+      seen.setTyping(false);
+      seen.setTyping(true);
+    });
+    await act(async () => service.set({ pending: true }));
+    await advance(UPDATE_FORCE_MS + 10000);
+    expect(seen.phase).toBe('idle');
+    await act(async () => seen.setTyping(false));
+    await advance(1000);
+    expect(seen.phase).toBe('applying');
   });
 
   test('a field that goes away while focused releases its hold', async () => {
