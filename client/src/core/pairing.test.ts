@@ -26,6 +26,7 @@ import {
   pairErrorText,
   pairWithCode,
   previewServer,
+  recordFrom,
   type ServerPreview,
 } from './pairing';
 import { realtime } from './realtime/hub';
@@ -545,6 +546,63 @@ describe('loginWithPassword', () => {
     const attempt = loginWithPassword(preview, 'tester', 'pw', LABEL, fetchImpl);
     expect((await failure(attempt)).code).toBe('appUpdateRequired');
     expect(logins().length).toBe(sent);
+  });
+});
+
+describe('recordFrom', () => {
+  const FP = 'F'.repeat(43);
+  const answer = (server: Record<string, unknown> = {}) =>
+    ({
+      accountId: 'a1',
+      deviceId: 'd1',
+      accessToken: 'access-token',
+      accessExpiresAt: 1,
+      refreshToken: 'refresh-token',
+      refreshExpiresAt: 2,
+      server: {
+        fingerprint: FP,
+        publicKey: 'answer-key',
+        serverVersion: '2.3.4',
+        protocol: 1,
+        minProtocol: 1,
+        minClient: '1.0.0',
+        capabilities: ['chat', 'tasks'],
+        ...server,
+      },
+    }) as Parameters<typeof recordFrom>[0];
+
+  test.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    [
+      'server fields of the answer, its name and push id when present',
+      { name: 'Acme', pushInstallId: 'p1' },
+      { name: 'Acme', pushInstallId: 'p1' },
+    ],
+    ['an empty push id is left out', { pushInstallId: '' }, { pushInstallId: undefined }],
+    ['no name and no push id: both absent', {}, { name: undefined, pushInstallId: undefined }],
+  ])('%s', (_name, server, expected) => {
+    const given = answer(server);
+    const record = recordFrom(given, 'https://chat.example.com', 'kim', 1234);
+    expect(record).toEqual({
+      id: 's_' + FP.slice(0, 16),
+      url: 'https://chat.example.com',
+      host: 'chat.example.com',
+      fingerprint: FP,
+      publicKey: 'answer-key',
+      accountId: 'a1',
+      accountName: 'kim',
+      role: '',
+      deviceId: 'd1',
+      serverVersion: '2.3.4',
+      capabilities: ['chat', 'tasks'],
+      addedAt: 1234,
+      ...Object.fromEntries(Object.entries(expected).filter(([, v]) => v !== undefined)),
+    });
+    for (const [key, value] of Object.entries(expected)) {
+      if (value === undefined) expect(key in record).toBe(false);
+    }
+    // A copy: a later change of the answer does not reach the stored record.
+    expect(record.capabilities).not.toBe(given.server.capabilities);
+    expect('mock' in record).toBe(false);
   });
 });
 
