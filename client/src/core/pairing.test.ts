@@ -556,9 +556,9 @@ describe('recordFrom', () => {
       accountId: 'a1',
       deviceId: 'd1',
       accessToken: 'access-token',
-      accessExpiresAt: 1,
+      accessExpiresAt: '2026-12-26T12:00:00Z',
       refreshToken: 'refresh-token',
-      refreshExpiresAt: 2,
+      refreshExpiresAt: '2027-01-26T12:00:00Z',
       server: {
         fingerprint: FP,
         publicKey: 'answer-key',
