@@ -153,3 +153,61 @@ test.each([
 ])('hostile code keeps the invariants: %s', (_name, text, lang) => {
   checkInvariants(text, colourCode(text, lang));
 });
+
+// Every language name of each family, and no other, colours that family's comment form.
+const families: [string, string, string[]][] = [
+  [
+    'hash',
+    '# c',
+    'py python sh bash zsh shell yaml yml toml rb ruby dockerfile makefile r ini conf'.split(' '),
+  ],
+  [
+    'slash',
+    '// c',
+    (
+      'js jsx ts tsx javascript typescript json jsonc java c cpp h cs go rust rs swift kotlin kt ' +
+      'php dart scala css scss'
+    ).split(' '),
+  ],
+  ['dash', '-- c', 'sql lua haskell hs'.split(' ')],
+];
+
+test.each(families)('the %s family: its languages and comment form', (_family, comment, langs) => {
+  expect(langs.length).toBe({ '#': 16, '/': 24, '-': 4 }[comment[0]]);
+  for (const lang of [...langs, ...langs.map((l) => l.toUpperCase())]) {
+    expect([lang, short(colourCode(comment, lang))]).toEqual([lang, [['comment', comment]]]);
+  }
+  for (const [, other] of families.filter(([, c]) => c !== comment)) {
+    expect(colourCode(other, langs[0]).some((tok) => tok.kind === 'comment')).toBe(false);
+  }
+});
+
+const KEYWORDS =
+  'abstract as async await break case catch class const continue def default defer delete do ' +
+  'elif else enum export extends false final finally fn for from func function if implements ' +
+  'import in interface is let match new nil none not null of or package private protected ' +
+  'public pub return select self static struct super switch this throw true try type typeof ' +
+  'undefined union use var void where while with yield and insert update into values create ' +
+  'table set join on group by order limit';
+
+test.each<[string, string, string, CodeTokenKind]>([
+  ...KEYWORDS.split(' ').map((w): [string, string, string, CodeTokenKind] => [
+    w,
+    w,
+    'ts',
+    'keyword',
+  ]),
+  ['near miss: elseif', 'elseif', 'ts', 'plain'],
+  ['near miss: fun', 'fun', 'kt', 'plain'],
+  ['near miss: lambda', 'lambda', 'py', 'plain'],
+  ['near miss: Function', 'Function', 'js', 'plain'],
+  ['capitals in the dash family', 'INSERT', 'lua', 'keyword'],
+  ['capitals elsewhere', 'INSERT', 'sh', 'plain'],
+])('keyword list: %s', (_name, word, lang, kind) => {
+  expect(short(colourCode(word, lang))).toEqual([[kind, word]]);
+});
+
+test('the keyword list has 84 words', () => {
+  const words = KEYWORDS.split(' ');
+  expect(new Set(words).size).toBe(84);
+});
