@@ -539,6 +539,32 @@ describe('loginWithPassword', () => {
     expectNothingStored(before);
   });
 
+  test('a server slower than the 20000 ms login time-out: "timeout", nothing stored', async () => {
+    const preview = await previewServer(gw.url, undefined, fetchImpl);
+    gw.switches.set({ path: '/auth/login', delayHeadMs: 30000 });
+    const before = current();
+    const sent = logins().length;
+    mockDisk.writes = [];
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const attempt = failure(
+      loginWithPassword(
+        preview,
+        gw.state.pairing.login,
+        gw.state.pairing.password,
+        LABEL,
+        fetchImpl,
+      ),
+    );
+    while (logins().length === sent) await new Promise((ok) => setImmediate(ok));
+    let settled = false;
+    void attempt.then(() => (settled = true));
+    await jest.advanceTimersByTimeAsync(19999);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect((await attempt).code).toBe('timeout');
+    expectNothingStored(before);
+  });
+
   test('an incompatible server is refused before anything is sent', async () => {
     gw.state.meta = { ...gw.state.meta, minClient: '99.0.0' };
     const preview = await previewServer(gw.url, undefined, fetchImpl);
