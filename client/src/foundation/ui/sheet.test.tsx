@@ -3,6 +3,7 @@ import { flat, holdDown, renderKit } from './test-utils';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { AccessibilityInfo, Dimensions, ScrollView, View } from 'react-native';
+import * as Reanimated from 'react-native-reanimated';
 import type { TestInstance } from 'test-renderer';
 
 import { dark, light } from '../theme';
@@ -108,6 +109,37 @@ describe('Sheet', () => {
     expect(flat(screen.getByTestId('sheet-panel').props.style).transform).toEqual([
       { translateY: SHEET_START_OFFSET },
     ]);
+  });
+
+  test('each opening rises by the sheet spring and fades the backdrop in over 180 ms', async () => {
+    const rise = jest.spyOn(Reanimated, 'withSpring');
+    const fadeIn = jest.spyOn(Reanimated, 'withTiming');
+    function Toggle() {
+      const [visible, setVisible] = useState(true);
+      return (
+        <>
+          <Text onPress={() => setVisible((v) => !v)}>toggle</Text>
+          <Sheet visible={visible} closeLabel="Close" onClose={() => setVisible(false)}>
+            <Text>body</Text>
+          </Sheet>
+        </>
+      );
+    }
+    await renderKit(<Toggle />);
+    await act(async () => {});
+    const opened = () => ({ rises: rise.mock.calls.length, fades: fadeIn.mock.calls.length });
+    expect(opened()).toEqual({ rises: 1, fades: 1 });
+    expect(rise.mock.calls[0][0]).toBe(0);
+    expect(rise.mock.calls[0][1]).toMatchObject({ damping: 28, stiffness: 300, mass: 1 });
+    expect(fadeIn.mock.calls[0][0]).toBe(1);
+    expect(fadeIn.mock.calls[0][1]).toMatchObject({ duration: 180 });
+
+    await fireEvent.press(screen.getByText('toggle'));
+    expect(opened()).toEqual({ rises: 1, fades: 1 });
+    await fireEvent.press(screen.getByText('toggle'));
+    expect(opened()).toEqual({ rises: 2, fades: 2 });
+    rise.mockRestore();
+    fadeIn.mockRestore();
   });
 
   test('a failed reduce-motion question leaves motion allowed until a change arrives', async () => {
