@@ -30,7 +30,10 @@ if (existsSync('e2e/out/jest.json')) {
 } else if (!jestOk) failed += 1;
 
 if (
-  run('web export', 'npx', ['expo', 'export', '--platform', 'web', '--clear'], { CI: '1', EXPO_OFFLINE: '1' })
+  run('web export', 'npx', ['expo', 'export', '--platform', 'web', '--clear'], {
+    CI: '1',
+    EXPO_OFFLINE: '1',
+  })
 ) {
   passed += 1;
   rmSync('e2e/out/report.json', { force: true });
