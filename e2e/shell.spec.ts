@@ -1,11 +1,10 @@
 // The web build's start-up in Chromium: where a fresh profile lands, and where a profile with a
 // server paired through the test gateway lands after a reload, in both colour schemes.
 import { expect, test, type Page } from '@playwright/test';
-import { generateKeyPairSync, sign } from 'node:crypto';
 
 import { PROTOCOL_INFO } from '../protocol/v1';
-import { pairProofText } from '../protocol/v1/pairing';
 import { startGateway, type Gateway } from './gateway';
+import { pairDevice } from './gateway/devicePairing';
 
 let gw: Gateway;
 // A server that does not run tasks.
@@ -22,71 +21,19 @@ test.afterAll(async () => {
   await Promise.all([gw?.close(), noTasks?.close()]);
 });
 
-type PairAnswer = {
-  accessToken: string;
-  accessExpiresAt: string;
-  refreshToken: string;
-  refreshExpiresAt: string;
-  accountId: string;
-  deviceId: string;
-  server: {
-    fingerprint: string;
-    publicKey: string;
-    serverVersion: string;
-    capabilities: string[];
-  };
-};
-
 /**
  * Pairs a new device with the gateway and gives the browser storage entries the web build keeps
  * for it: the preferences under their own keys, the secrets under the secure store's prefix.
  */
 async function pairedStorage(gw: Gateway): Promise<Record<string, string>> {
-  const { publicKey, privateKey } = generateKeyPairSync('ed25519');
-  // The device key goes out as its DER SubjectPublicKeyInfo; the seed stays raw.
-  const devicePublic = publicKey.export({ format: 'der', type: 'spki' }).toString('base64url');
-  const seed = privateKey.export({ format: 'jwk' }).d!;
-  const code = gw.state.pairing.newCode();
-  const proof = sign(null, Buffer.from(pairProofText(code, devicePublic)), privateKey);
-  const res = await fetch(`${gw.url}/app/v1/auth/pair`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      code,
-      device: {
-        name: 'Browser',
-        model: 'Chromium',
-        keys: {
-          sign: { alg: 'Ed25519', key: devicePublic },
-          seal: { alg: 'X25519', key: 'k'.repeat(43) },
-        },
-      },
-      proof: proof.toString('base64url'),
-    }),
-  });
-  expect(res.status).toBe(200);
-  const out = (await res.json()) as PairAnswer;
-  const id = `s_${out.server.fingerprint.slice(0, 16)}`;
-  const record = {
-    id,
-    url: gw.url,
-    host: new URL(gw.url).host,
-    fingerprint: out.server.fingerprint,
-    publicKey: out.server.publicKey,
-    accountId: out.accountId,
-    accountName: '',
-    role: '',
-    deviceId: out.deviceId,
-    serverVersion: out.server.serverVersion,
-    capabilities: out.server.capabilities,
-    addedAt: Date.now(),
-  };
+  const { answer, seed, record } = await pairDevice(gw, { name: 'Browser', model: 'Chromium' });
+  const id = record.id;
   const token = (value: string, expiresAt: string) => JSON.stringify({ token: value, expiresAt });
   return {
     'orva.servers': JSON.stringify([record]),
     'orva.currentServer': JSON.stringify(id),
-    [`orva.secure:orva.${id}.refresh`]: token(out.refreshToken, out.refreshExpiresAt),
-    [`orva.secure:orva.${id}.access`]: token(out.accessToken, out.accessExpiresAt),
+    [`orva.secure:orva.${id}.refresh`]: token(answer.refreshToken, answer.refreshExpiresAt),
+    [`orva.secure:orva.${id}.access`]: token(answer.accessToken, answer.accessExpiresAt),
     [`orva.secure:orva.${id}.sign`]: seed,
   };
 }

@@ -9,10 +9,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
 
-import { read, SessionOut } from '../../../protocol/v1';
-import { pairProofText } from '../../../protocol/v1/pairing';
 import { startGateway, type Gateway } from '../../../e2e/gateway';
 import { revokeDevice } from '../../../e2e/gateway/backend';
+import { pairDevice } from '../../../e2e/gateway/devicePairing';
 import { nodeFetch } from '../../../e2e/gateway/nodeFetch';
 import type { LogLine } from '../foundation/log';
 
@@ -147,45 +146,9 @@ const until = async (check: () => boolean, what: string, ms = 5000) => {
 
 /** Pairs with a gateway the way the pair screen does, and hands the server to the session. */
 async function pair(gw: Gateway) {
-  const keys = require('./keys') as typeof import('./keys');
-  const { gatewayHost } = require('./links') as typeof import('./links');
-  const code = gw.state.pairing.newCode();
-  const key = keys.newSigningKey();
-  const res = await nodeFetch(`${gw.url}/app/v1/auth/pair`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      code,
-      device: {
-        name: 'Phone',
-        model: 'Pixel',
-        keys: {
-          sign: { alg: 'Ed25519', key: key.publicKey },
-          seal: { alg: 'X25519', key: 'k'.repeat(43) },
-        },
-      },
-      proof: keys.signText(key, pairProofText(code, key.publicKey)),
-    }),
-  });
-  const answer = read(SessionOut, await res.json());
-  if (!answer.ok) throw new Error(answer.error);
-  const out = answer.value;
-  const record = {
-    id: run.serverIdOf(out.server.fingerprint),
-    url: gw.url,
-    host: gatewayHost(gw.url),
-    fingerprint: out.server.fingerprint,
-    publicKey: out.server.publicKey,
-    accountId: out.accountId,
-    accountName: '',
-    role: '',
-    deviceId: out.deviceId,
-    serverVersion: out.server.serverVersion,
-    capabilities: [...out.server.capabilities],
-    addedAt: Date.now(),
-  };
-  seeds.push(key.seed);
-  await run.session.add(record, { session: out, signSeed: key.seed });
+  const { record, answer, seed } = await pairDevice(gw);
+  seeds.push(seed);
+  await run.session.add(record, { session: answer, signSeed: seed });
   return record;
 }
 
