@@ -307,66 +307,11 @@ class InlineScan {
 
   // Every bracket met on the way is matched too, so no later search walks the same stretch.
   private matchBracket(b: number): number {
-    const text = this.text;
-    const n = text.length;
-    const known = (this.brackets ??= new Int32Array(n));
-    if (known[b] !== 0) return known[b] - 1;
-    const stack = [b];
-    let k = b + 1;
-    while (k < n) {
-      const c = text.charCodeAt(k);
-      if (c === BACKSLASH) {
-        k += 2;
-        continue;
-      }
-      if (c === LBRACK) {
-        const m = known[k];
-        if (m > 0) {
-          k = m;
-          continue;
-        }
-        if (m < 0) break;
-        stack.push(k);
-      } else if (c === RBRACK) {
-        known[stack.pop()!] = k + 1;
-        if (stack.length === 0) return k;
-      }
-      k++;
-    }
-    for (const o of stack) known[o] = -1;
-    return -1;
+    return matchClose(this.text, (this.brackets ??= new Int32Array(this.text.length)), b, false);
   }
 
   private parenClose(p: number): number {
-    const text = this.text;
-    const n = text.length;
-    const known = (this.parens ??= new Int32Array(n));
-    if (known[p] !== 0) return known[p] - 1;
-    const stack = [p];
-    let k = p + 1;
-    while (k < n) {
-      const c = text.charCodeAt(k);
-      if (c === BACKSLASH) {
-        k += 2;
-        continue;
-      }
-      if (c === LF) break;
-      if (c === LPAREN) {
-        const m = known[k];
-        if (m > 0) {
-          k = m;
-          continue;
-        }
-        if (m < 0) break;
-        stack.push(k);
-      } else if (c === RPAREN) {
-        known[stack.pop()!] = k + 1;
-        if (stack.length === 0) return k;
-      }
-      k++;
-    }
-    for (const o of stack) known[o] = -1;
-    return -1;
+    return matchClose(this.text, (this.parens ??= new Int32Array(this.text.length)), p, true);
   }
 
   target(p: number): LinkTarget | null {
@@ -580,4 +525,41 @@ export function inlineText(nodes: readonly InlineNode[]): string {
     }
   }
   return s;
+}
+
+/**
+ * The index of the closer that matches the opener at `at` ("[" or "("), or -1. Every opener met
+ * on the way is matched too and remembered in `known` (end + 1, or -1 for none), so that no
+ * later search walks the same stretch; parentheses stop at a line end.
+ */
+function matchClose(text: string, known: Int32Array, at: number, parens: boolean): number {
+  if (known[at] !== 0) return known[at] - 1;
+  const open = parens ? LPAREN : LBRACK;
+  const close = parens ? RPAREN : RBRACK;
+  const n = text.length;
+  const stack = [at];
+  let k = at + 1;
+  while (k < n) {
+    const c = text.charCodeAt(k);
+    if (c === BACKSLASH) {
+      k += 2;
+      continue;
+    }
+    if (parens && c === LF) break;
+    if (c === open) {
+      const m = known[k];
+      if (m > 0) {
+        k = m;
+        continue;
+      }
+      if (m < 0) break;
+      stack.push(k);
+    } else if (c === close) {
+      known[stack.pop()!] = k + 1;
+      if (stack.length === 0) return k;
+    }
+    k++;
+  }
+  for (const o of stack) known[o] = -1;
+  return -1;
 }
