@@ -19,7 +19,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return resolved;
 };
 
-// SharedArrayBuffer (needed by expo-sqlite's web worker) requires cross-origin isolation.
+// Cross-origin isolation lets expo-sqlite's web worker use SharedArrayBuffer (its synchronous
+// calls need it; the asynchronous ones the app makes work without). This hook covers what Metro
+// serves: the bundles and assets, not the dev server's own HTML page.
 config.server.enhanceMiddleware = (middleware) => (req, res, next) => {
   res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
   res.setHeader('Cross-Origin-Embedder-Policy', 'credentialless');
