@@ -148,11 +148,17 @@ describe('ServersSheet add mode', () => {
   ])('%s pressed twice before the sheet is gone acts once', async (_name, add, label) => {
     await renderScreen(<Opener add={add} />);
     const row = screen.getByText(label);
-    // both taps land before the closed sheet is drawn
+    // Both taps land before the closed sheet is drawn. React warns that the two presses' act
+    // scopes overlap, which is the very point here, so that one warning is kept quiet.
+    const error = console.error;
+    const warn = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      if (!String(args[0]).includes('overlapping act()')) error(...args);
+    });
     await act(async () => {
       void fireEvent.press(row);
       void fireEvent.press(row);
     });
+    warn.mockRestore();
     await later();
     expect(mockRouter.push.mock.calls.length + switchTo.mock.calls.length).toBe(1);
   });
