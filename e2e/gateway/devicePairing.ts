@@ -5,6 +5,7 @@ import { generateKeyPairSync, sign } from 'node:crypto';
 
 import { read, SessionOut } from '../../protocol/v1';
 import { pairProofText } from '../../protocol/v1/pairing';
+import type { ServerRecord } from '../../client/src/core/sessionRecords';
 import type { Gateway } from './index';
 import { nodeFetch } from './nodeFetch';
 
@@ -14,20 +15,7 @@ export type PairedDevice = {
   /** The device's Ed25519 seed, base64url, as the app stores it. */
   seed: string;
   /** The server record the app keeps for this pairing. */
-  record: {
-    id: string;
-    url: string;
-    host: string;
-    fingerprint: string;
-    publicKey: string;
-    accountId: string;
-    accountName: string;
-    role: string;
-    deviceId: string;
-    serverVersion: string;
-    capabilities: string[];
-    addedAt: number;
-  };
+  record: ServerRecord;
 };
 
 export async function pairDevice(

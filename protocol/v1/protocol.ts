@@ -213,14 +213,19 @@ const answerPart = record({
 });
 export type AnswerPart = z.infer<typeof answerPart>;
 
+// What an attachment part says in both directions; the server's copy adds what it learned of the file.
+const attachmentPartFields = {
+  type: oneOf(['attachment']),
+  attachmentId: nonEmptyText(),
+  name: optional(text()),
+  mime: optional(text()),
+  size: optional(integer(0)),
+};
+
 export const Part = byType([
   textPart,
   record({
-    type: oneOf(['attachment']),
-    attachmentId: nonEmptyText(),
-    name: optional(text()),
-    mime: optional(text()),
-    size: optional(integer(0)),
+    ...attachmentPartFields,
     kind: optional(attachmentKind()),
     width: optional(integer(1)),
     height: optional(integer(1)),
@@ -254,17 +259,7 @@ export const Part = byType([
 ]);
 export type Part = z.infer<typeof Part>;
 
-export const InPart = byType([
-  textPart,
-  record({
-    type: oneOf(['attachment']),
-    attachmentId: nonEmptyText(),
-    name: optional(text()),
-    mime: optional(text()),
-    size: optional(integer(0)),
-  }),
-  answerPart,
-]);
+export const InPart = byType([textPart, record(attachmentPartFields), answerPart]);
 export type InPart = z.infer<typeof InPart>;
 
 export const Message = record({
