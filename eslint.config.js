@@ -3,10 +3,75 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 
+// The app's layers, each importing only from those below it. A layer lists the layers above it
+// that it must not reach; routes sit on top and may import anything.
+const ABOVE = {
+  foundation: ['core', 'media', 'screens', 'shell', 'routes'],
+  core: ['media', 'screens', 'shell', 'routes'],
+  media: ['screens', 'shell', 'routes'],
+  screens: ['shell', 'routes'],
+  shell: ['routes'],
+  routes: [],
+};
+const SOURCES = '{ts,tsx,js,jsx}';
+const DEEPEST = 8;
+
+// Any protocol module other than its index (a path ending in "protocol/v1/<name>").
+const PROTOCOL_INSIDE = {
+  regex: '(^|/)protocol/v1/(?!index(\\.ts)?$)[^/]+',
+  message: 'Import the protocol through protocol/v1 (its index), not one of its modules.',
+};
+
+// A relative import climbs to client/src by as many "../" as the file is deep, so a layer's
+// rule is written once per depth: that is what tells "../../routes" (the routes layer) from
+// "./routes" (a screen's own module).
+function layerRules() {
+  const rules = [];
+  for (const [layer, above] of Object.entries(ABOVE)) {
+    for (let depth = 1; depth <= DEEPEST; depth++) {
+      const patterns = [PROTOCOL_INSIDE];
+      if (above.length > 0) {
+        patterns.push({
+          regex: `^(\\.\\./){${depth}}(${above.join('|')})(/|$)`,
+          message: `${layer} sits below ${above.join(', ')}: move the code up, or pass what it needs in.`,
+        });
+      }
+      rules.push({
+        files: [`client/src/${layer}/${'*/'.repeat(depth - 1)}*.${SOURCES}`],
+        rules: { 'no-restricted-imports': ['error', { patterns }] },
+      });
+    }
+  }
+  return rules;
+}
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
   {
     ignores: ['dist/*', 'e2e/out/*', '.expo/*', 'node_modules/*'],
   },
+  {
+    files: [`**/*.${SOURCES}`],
+    ignores: ['protocol/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [PROTOCOL_INSIDE] }] },
+  },
+  {
+    // The protocol is the wire: it knows nothing of the app.
+    files: [`protocol/**/*.${SOURCES}`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+(client|e2e|bench|scripts)(/|$)',
+              message: 'The protocol imports nothing of the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  ...layerRules(),
 ]);

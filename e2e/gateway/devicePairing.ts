@@ -3,8 +3,7 @@
 // the helper stands apart from the app's own key code.
 import { generateKeyPairSync, sign } from 'node:crypto';
 
-import { read, SessionOut } from '../../protocol/v1';
-import { pairProofText } from '../../protocol/v1/pairing';
+import { read, SessionOut, pairProofText } from '../../protocol/v1';
 import type { ServerRecord } from '../../client/src/core/sessionRecords';
 import type { Gateway } from './index';
 import { nodeFetch } from './nodeFetch';

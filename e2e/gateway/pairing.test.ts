@@ -1,8 +1,7 @@
 /** @jest-environment node */
 import { randomBytes } from 'node:crypto';
 
-import { read, SessionOut } from '../../protocol/v1';
-import { pairAckText, pairProofText } from '../../protocol/v1/pairing';
+import { read, SessionOut, pairAckText, pairProofText } from '../../protocol/v1';
 import {
   keyMatchesFingerprint,
   newSigningKey,

@@ -13,7 +13,7 @@ import {
 } from 'node:crypto';
 
 import { LoginIn, PairIn, read, type DeviceIn, type SessionOut } from '../../protocol/v1';
-import { pairAckText, pairProofText } from '../../protocol/v1/pairing';
+import { pairAckText, pairProofText } from '../../protocol/v1';
 import { addDevice } from './backend';
 import type { Gateway, GatewayPlugin } from './index';
 

@@ -48,6 +48,7 @@ export {
 export { CAP, type Capability } from './capabilities';
 export { parseServerEnvelope, validateClientEnvelope } from './envelope';
 export { read, readEach, type Reading } from './reading';
+export { PAIR_ACK_TAG, PAIR_PROOF_TAG, pairAckText, pairProofText } from './pairing';
 
 export type ServerEventType = ServerEnvelope['type'];
 export type ServerFrame<T extends ServerEventType = ServerEventType> = Extract<

@@ -8,7 +8,7 @@ import {
   verify,
 } from 'node:crypto';
 
-import { pairAckText, pairProofText } from '../../../protocol/v1/pairing';
+import { pairAckText, pairProofText } from '../../../protocol/v1';
 import {
   fromBase64Url,
   getSealPublicKey,

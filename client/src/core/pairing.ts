@@ -9,7 +9,7 @@ import {
   type DeviceIn,
   type SessionOut as Session,
 } from '../../../protocol/v1';
-import { pairAckText, pairProofText } from '../../../protocol/v1/pairing';
+import { pairAckText, pairProofText } from '../../../protocol/v1';
 import type { Params, TextKey } from '../foundation/i18n';
 import { logger } from '../foundation/log';
 import { isApiError } from './api/errors';

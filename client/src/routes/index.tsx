@@ -1,1 +1,1 @@
-export { IndexRedirect as default } from '../foundation/shell';
+export { IndexRedirect as default } from '../shell';

@@ -1,1 +1,1 @@
-export { TabsLayout as default } from '../../foundation/shell';
+export { TabsLayout as default } from '../../shell';

@@ -1,11 +1,11 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { addLogSink, type LogLine } from '../log';
+import { addLogSink, type LogLine } from '../foundation/log';
 import { FONT_WAIT_MS, useFontsReady } from './fonts';
 
 const mockFonts: { loaded: boolean; error: Error | null } = { loaded: false, error: null };
 
-jest.mock('../theme', () => ({ useAppFonts: () => mockFonts }));
+jest.mock('../foundation/theme', () => ({ useAppFonts: () => mockFonts }));
 
 const lines: LogLine[] = [];
 addLogSink((line) => lines.push(line));

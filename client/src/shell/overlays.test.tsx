@@ -2,14 +2,14 @@ import { Slot } from 'expo-router';
 import { renderRouter, screen } from 'expo-router/testing-library';
 import { View } from 'react-native';
 
-import { I18nProvider } from '../i18n';
-import { ThemeProvider } from '../theme';
+import { I18nProvider } from '../foundation/i18n';
+import { ThemeProvider } from '../foundation/theme';
 import { Shell } from './Shell';
 
 const mockState = { applying: false, gate: false };
 
-jest.mock('../updates', () => ({
-  ...jest.requireActual('../updates'),
+jest.mock('../foundation/updates', () => ({
+  ...jest.requireActual('../foundation/updates'),
   useAutoUpdate: () => ({ phase: mockState.applying ? 'applying' : 'idle', message: null }),
   useNativeVersionGate: () => ({
     required: mockState.gate,
@@ -17,10 +17,10 @@ jest.mock('../updates', () => ({
     message: 'This version is too old.',
   }),
 }));
-jest.mock('../../core/servers', () => ({
+jest.mock('../core/servers', () => ({
   useServers: () => ({ loaded: true, paired: false }),
 }));
-jest.mock('../../core/notifications', () => ({ registerDevice: async () => undefined }));
+jest.mock('../core/notifications', () => ({ registerDevice: async () => undefined }));
 
 function Root() {
   return (

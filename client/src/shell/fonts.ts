@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
-import { logger } from '../log';
-import { useAppFonts } from '../theme';
+import { logger } from '../foundation/log';
+import { useAppFonts } from '../foundation/theme';
 
 const log = logger('shell');
 

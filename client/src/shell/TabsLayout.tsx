@@ -1,7 +1,7 @@
 import { NativeTabs } from 'expo-router/unstable-native-tabs';
 
-import { useI18n } from '../i18n';
-import { useTheme } from '../theme';
+import { useI18n } from '../foundation/i18n';
+import { useTheme } from '../foundation/theme';
 import { TABS, useTabStates } from './tabs';
 
 /** The four tabs on the platform's own bottom tab bar. */

@@ -1,8 +1,8 @@
 // What happens once per process, before anything is drawn. The imports come first and in this
 // order on purpose: a store registers its realtime listeners and activation hook when its module
 // loads, and the first activation (started below) must find every one of them in place.
-import { servers } from '../../core/servers';
-import { logger } from '../log';
+import { servers } from '../core/servers';
+import { logger } from '../foundation/log';
 import { keepSplash } from './splash';
 
 const log = logger('shell');

@@ -10,17 +10,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
 
-import { startGateway, type Gateway } from '../../../../e2e/gateway';
-import { pairDevice } from '../../../../e2e/gateway/devicePairing';
-import { nodeFetch } from '../../../../e2e/gateway/nodeFetch';
-import { realtimeSocket } from '../../../../e2e/gateway/ws';
+import { startGateway, type Gateway } from '../../../e2e/gateway';
+import { pairDevice } from '../../../e2e/gateway/devicePairing';
+import { nodeFetch } from '../../../e2e/gateway/nodeFetch';
+import { realtimeSocket } from '../../../e2e/gateway/ws';
 
 type Testing = typeof import('expo-router/testing-library');
 type Routed = ReturnType<Testing['renderRouter']>;
 type Run = {
-  session: typeof import('../../core/session');
-  servers: typeof import('../../core/servers');
-  hub: typeof import('../../core/realtime/hub');
+  session: typeof import('../core/session');
+  servers: typeof import('../core/servers');
+  hub: typeof import('../core/realtime/hub');
   /** The router's view of the rendered tree: path and navigation state. */
   router?: Routed;
   app?: Awaited<Routed>;
@@ -37,8 +37,8 @@ const mockDisk = {
 };
 const mockCalls = { splashKept: 0, splashHidden: 0, registered: 0 };
 
-jest.mock('../storage', () => {
-  const kv = jest.requireActual('../kv');
+jest.mock('../foundation/storage', () => {
+  const kv = jest.requireActual('../foundation/kv');
   const store = (map: Map<string, string>) => ({
     get: async (k: string) => map.get(k) ?? null,
     set: async (k: string, v: string) => void map.set(k, v),
@@ -71,7 +71,7 @@ jest.mock('../storage', () => {
   };
 });
 
-jest.mock('../secureStore', () => {
+jest.mock('../foundation/secureStore', () => {
   const store = (map: Map<string, string>) => ({
     get: async (k: string) => map.get(k) ?? null,
     set: async (k: string, v: string) => void map.set(k, v),
@@ -85,7 +85,7 @@ jest.mock('expo-splash-screen', () => ({
   hideAsync: async () => void (mockCalls.splashHidden += 1),
 }));
 
-jest.mock('../../core/notifications', () => ({
+jest.mock('../core/notifications', () => ({
   registerDevice: async () => void (mockCalls.registered += 1),
 }));
 
@@ -114,19 +114,19 @@ const pause = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 /** Fresh modules over the same stores, with the session on the file-backed cache. */
 function freshModules(): Run {
   jest.resetModules();
-  const { nodeSqlite } = require('../../core/cache/nodeSqlite');
-  const cache = require('../../core/cache');
+  const { nodeSqlite } = require('../core/cache/nodeSqlite');
+  const cache = require('../core/cache');
   const sqlite = nodeSqlite(dbFolder);
-  const session = require('../../core/session');
+  const session = require('../core/session');
   session.session.setCacheFactory(
     (id: string) => cache.openCache(id, sqlite),
     (id: string) => cache.deleteCache(id, sqlite),
   );
-  require('../../core/keys').setRandomSource((n: number) => Uint8Array.from(randomBytes(n)));
+  require('../core/keys').setRandomSource((n: number) => Uint8Array.from(randomBytes(n)));
   return {
     session,
-    servers: require('../../core/servers'),
-    hub: require('../../core/realtime/hub'),
+    servers: require('../core/servers'),
+    hub: require('../core/realtime/hub'),
   };
 }
 
@@ -154,7 +154,7 @@ function routeTree(): Record<string, FileStub> {
     'pair',
     'connect',
   ];
-  return Object.fromEntries(files.map((f) => [f, require(`../../routes/${f}`).default]));
+  return Object.fromEntries(files.map((f) => [f, require(`../routes/${f}`).default]));
 }
 
 /** Starts the app: the shell module loads, the session starts loading, the tree renders. */

@@ -1,8 +1,8 @@
 import { usePathname, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 
-import { prefs, type PrefsStore } from '../storage';
-import { LAST_ROUTE_KEY, takeRestoreRoute } from '../updates';
+import { prefs, type PrefsStore } from '../foundation/storage';
+import { LAST_ROUTE_KEY, takeRestoreRoute } from '../foundation/updates';
 
 /**
  * Keeps the path on screen under the last-route key while a server is paired, and after a

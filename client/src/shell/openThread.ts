@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 
-import { servers } from '../../core/servers';
+import { servers } from '../core/servers';
 
 /**
  * Opens a thread, on the server that gave this phone `deviceId` when one is stored; the route is

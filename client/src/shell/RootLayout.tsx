@@ -2,9 +2,9 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StyleSheet } from 'react-native';
 
-import { I18nProvider } from '../i18n';
-import { duration, ThemeProvider } from '../theme';
-import { AutoUpdateProvider } from '../updates';
+import { I18nProvider } from '../foundation/i18n';
+import { duration, ThemeProvider } from '../foundation/theme';
+import { AutoUpdateProvider } from '../foundation/updates';
 import { useFontsReady } from './fonts';
 import { Shell } from './Shell';
 import { startShell } from './startup';

@@ -9,7 +9,7 @@ jest.mock('./pendingStores', () => ({
   usePendingApprovals: () => mockCounts.approvals,
   useInboxUnread: () => mockCounts.inbox,
 }));
-jest.mock('../../core/capabilities', () => ({
+jest.mock('../core/capabilities', () => ({
   CAP: { tasks: 'tasks' },
   useCapability: (name: string) => name === 'tasks' && mockCounts.tasks,
 }));

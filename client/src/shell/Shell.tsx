@@ -3,10 +3,15 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { registerDevice } from '../../core/notifications';
-import { useServers } from '../../core/servers';
-import { useTheme } from '../theme';
-import { NativeGateScreen, UpdatingOverlay, useAutoUpdate, useNativeVersionGate } from '../updates';
+import { registerDevice } from '../core/notifications';
+import { useServers } from '../core/servers';
+import { useTheme } from '../foundation/theme';
+import {
+  NativeGateScreen,
+  UpdatingOverlay,
+  useAutoUpdate,
+  useNativeVersionGate,
+} from '../foundation/updates';
 import { useRouteMemory } from './routeMemory';
 import { hideSplash } from './splash';
 

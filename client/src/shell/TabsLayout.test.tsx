@@ -2,8 +2,8 @@ import { act, render, screen, within } from '@testing-library/react-native';
 import { useEffect, type ReactNode } from 'react';
 import { View } from 'react-native';
 
-import { I18nProvider, useI18n, type I18nValue } from '../i18n';
-import { dark, light, ThemeProvider, useTheme, type ThemeValue } from '../theme';
+import { I18nProvider, useI18n, type I18nValue } from '../foundation/i18n';
+import { dark, light, ThemeProvider, useTheme, type ThemeValue } from '../foundation/theme';
 import { TabsLayout } from './TabsLayout';
 
 type MockProps = { children?: ReactNode } & Record<string, unknown>;
@@ -43,7 +43,7 @@ jest.mock('./pendingStores', () => ({
   usePendingApprovals: () => 0,
   useInboxUnread: () => 0,
 }));
-jest.mock('../../core/capabilities', () => ({
+jest.mock('../core/capabilities', () => ({
   CAP: { tasks: 'tasks' },
   useCapability: () => mockCaps.tasks,
 }));

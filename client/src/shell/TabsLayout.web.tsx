@@ -2,8 +2,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Tabs } from 'expo-router';
 
-import { useI18n } from '../i18n';
-import { font, useTheme } from '../theme';
+import { useI18n } from '../foundation/i18n';
+import { font, useTheme } from '../foundation/theme';
 import { TABS, useTabStates } from './tabs';
 
 /** The browser has no native tab bar: the same four tabs on the router's drawn one. */
