@@ -1,0 +1,241 @@
+// The chat store's one state and its primitives. Every operation changes the state through these;
+// subscribers hear of it once per display frame, however many changes the frame held.
+import type { Cache } from '../cache';
+import type { Backend } from '../api/backend';
+import { realtime } from '../realtime/hub';
+import { session } from '../session';
+import { Deriver } from './derive';
+import { mergeEntry, insertSorted, sortEntries } from './merge';
+import { EMPTY_STATE, type ChatEntry, type ChatState, type Thread } from './state';
+
+/** Runs the callback at the display's next frame. */
+export type FrameScheduler = (run: () => void) => void;
+
+type FrameGlobal = { requestAnimationFrame?: (run: () => void) => unknown };
+
+/** The display's next-frame callback, a 16 ms timer where there is none. */
+export const displayFrame: FrameScheduler = (run) => {
+  const raf = (globalThis as FrameGlobal).requestAnimationFrame;
+  if (typeof raf === 'function') raf(run);
+  else setTimeout(run, 16);
+};
+
+/** What the store needs of the server link; the app's session and hub unless a test swaps them. */
+export type ChatLink = {
+  cache(): Cache | null;
+  backend(): Backend | null;
+  hasCapability(name: string): boolean;
+  /** Sends a client event; the frame id, or null when the link did not take it. */
+  send: typeof realtime.send;
+  lastSeq(): number;
+};
+
+export const appLink: ChatLink = {
+  cache: () => session.active()?.cache ?? null,
+  backend: () => session.backend(),
+  hasCapability: (name) => session.hasCapability(name),
+  send: (type, data) => realtime.send(type, data),
+  lastSeq: () => realtime.lastSeq,
+};
+
+export type ReadListener = (threadId: string, lastReadSeq: number) => void;
+
+/** In-memory tables of other parts of the store, emptied at every activation. */
+export type ChatTables = {
+  /** Empties the table and stops its timers. */
+  clear(): void;
+};
+
+type StateFields = Partial<Omit<ChatState, 'unread' | 'preview'>>;
+
+class ChatStore {
+  private state: ChatState = EMPTY_STATE;
+  private readonly listeners = new Set<() => void>();
+  private readonly tables: ChatTables[] = [];
+  private flushScheduled = false;
+  private frame: FrameScheduler = displayFrame;
+  private readonly deriver = new Deriver();
+  /** Raised at every activation; answers noted under an older number are dropped. */
+  generation = 0;
+  /** Threads deleted from this phone: never stored again. */
+  removed = new Set<string>();
+  readonly readListeners = new Set<ReadListener>();
+  link: ChatLink = appLink;
+  /** How many derivations ran: one per flush. */
+  derivations = 0;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** The state as it stands; `unread` and `preview` as of the last flush. */
+  get = (): ChatState => this.state;
+
+  /** The state with `unread` and `preview` derived afresh. */
+  fresh(): ChatState {
+    return { ...this.state, ...this.deriver.run(this.state) };
+  }
+
+  setFrameScheduler(frame: FrameScheduler): void {
+    this.frame = frame;
+  }
+
+  setLink(link: ChatLink): void {
+    this.link = link;
+  }
+
+  /** Registers an in-memory table to empty at every activation. */
+  addTables(tables: ChatTables): void {
+    this.tables.push(tables);
+  }
+
+  clearTables(): void {
+    for (const table of this.tables) table.clear();
+  }
+
+  /** The current generation; compare with `isCurrent` after a wait. */
+  note(): number {
+    return this.generation;
+  }
+
+  isCurrent(generation: number): boolean {
+    return generation === this.generation;
+  }
+
+  // ---- primitives ----
+
+  setState(fields: StateFields): void {
+    this.state = { ...this.state, ...fields };
+    this.notify();
+  }
+
+  /** Replaces the whole state, derived values kept until the flush. */
+  replace(next: Omit<ChatState, 'unread' | 'preview'>): void {
+    this.state = { ...next, unread: this.state.unread, preview: this.state.preview };
+    this.notify();
+  }
+
+  notify(): void {
+    if (this.flushScheduled) return;
+    this.flushScheduled = true;
+    this.frame(() => this.flush());
+  }
+
+  flush(): void {
+    if (!this.flushScheduled) return;
+    this.flushScheduled = false;
+    this.derivations += 1;
+    this.state = { ...this.state, ...this.deriver.run(this.state) };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Inserts or merges one entry; the entry as stored. */
+  upsert(entry: ChatEntry, persist = true): ChatEntry {
+    return this.upsertMany([entry], persist)[0]!;
+  }
+
+  /**
+   * Inserts or merges many entries at once, copying each touched thread's list once: the way a
+   * page or a burst of events lands within one frame. The entries as stored, in the given order.
+   */
+  upsertMany(incoming: readonly ChatEntry[], persist = true): ChatEntry[] {
+    const lists = new Map<string, ChatEntry[]>();
+    const stored: ChatEntry[] = [];
+    const removedIds: string[] = [];
+    for (const entry of incoming) {
+      let list = lists.get(entry.threadId);
+      if (!list) {
+        list = [...(this.state.entries[entry.threadId] ?? [])];
+        lists.set(entry.threadId, list);
+      }
+      const at = list.findIndex(
+        (e) =>
+          e.id === entry.id ||
+          (entry.clientMsgId !== undefined && e.clientMsgId === entry.clientMsgId),
+      );
+      if (at < 0) {
+        insertSorted(list, entry);
+        stored.push(entry);
+        continue;
+      }
+      const held = list[at]!;
+      const next = mergeEntry(held, entry);
+      if (next.id !== held.id) removedIds.push(held.id);
+      list[at] = next;
+      if (next.at !== held.at) sortEntries(list);
+      stored.push(next);
+    }
+    const entries = { ...this.state.entries };
+    for (const [threadId, list] of lists) entries[threadId] = list;
+    this.setState({ entries });
+    const cache = this.link.cache();
+    if (cache) {
+      for (const id of removedIds) ignore(cache.removeEntry(id));
+      if (persist) for (const e of stored) ignore(cache.putEntry(e.id, e.threadId, e.at, e));
+    }
+    return stored;
+  }
+
+  /** Lays the patch over the held entry; nothing when the thread or the entry is not held. */
+  patchEntry(threadId: string, entryId: string, patch: Partial<ChatEntry>, persist = false): void {
+    const list = this.state.entries[threadId];
+    if (!list) return;
+    const at = list.findIndex((e) => e.id === entryId);
+    if (at < 0) return;
+    const next = { ...list[at]!, ...patch };
+    const copy = [...list];
+    copy[at] = next;
+    this.setState({ entries: { ...this.state.entries, [threadId]: copy } });
+    if (persist) {
+      const cache = this.link.cache();
+      if (cache) ignore(cache.putEntry(next.id, next.threadId, next.at, next));
+    }
+  }
+
+  /** Stores a thread record, writes it to the cache and tells the read listeners of a new mark. */
+  putThread(thread: Thread): void {
+    if (this.removed.has(thread.id)) return;
+    const held = this.state.threads[thread.id];
+    this.setState({ threads: { ...this.state.threads, [thread.id]: thread } });
+    const cache = this.link.cache();
+    if (cache) ignore(cache.putThread(thread.id, thread));
+    if (!held || thread.lastReadSeq > held.lastReadSeq)
+      this.tellRead(thread.id, thread.lastReadSeq);
+  }
+
+  tellRead(threadId: string, lastReadSeq: number): void {
+    for (const listener of [...this.readListeners]) {
+      try {
+        listener(threadId, lastReadSeq);
+      } catch {
+        // one listener's fault must not keep the others from hearing
+      }
+    }
+  }
+
+  /** The first entry, over all threads, with that client message id. */
+  entryByClientId(clientMsgId: string): ChatEntry | undefined {
+    for (const list of Object.values(this.state.entries)) {
+      const found = list.find((e) => e.clientMsgId === clientMsgId);
+      if (found) return found;
+    }
+    return undefined;
+  }
+
+  /** The entry with that id in the thread. */
+  entry(threadId: string, entryId: string): ChatEntry | undefined {
+    return this.state.entries[threadId]?.find((e) => e.id === entryId);
+  }
+}
+
+/** Cache writes are best effort: never awaited, failures dropped. */
+export function ignore(write: Promise<unknown>): void {
+  write.catch(() => undefined);
+}
+
+/** The app's one chat store. */
+export const store = new ChatStore();
+export type { ChatStore };
