@@ -55,6 +55,11 @@ const NINE = 57;
 // Insertion-ordered: the first key is the oldest entry. Reading does not make an entry newer.
 const blockCache = new Map<string, MarkdownBlock>();
 
+// List items by level and source lines: a long list that is still growing is scanned again at
+// every piece, but only its last item is parsed again. Items are never changed once made;
+// reading does not make an entry newer.
+const itemCache = new Map<string, ListItem>();
+
 function store(source: string, block: MarkdownBlock): void {
   if (blockCache.size >= BLOCK_CACHE_MAX) {
     blockCache.delete(blockCache.keys().next().value!);
@@ -465,7 +470,8 @@ class BlockScan {
         }
         k++;
       }
-      items.push(this.item(taken));
+      // An item that runs to the end of the text may still be growing: not worth keeping.
+      items.push(this.item(taken, k < n));
       if (atBlank) {
         const next = this.nextNonBlank(k);
         if (next < n && this.sameKindItem(next, ordered, base, base)) {
@@ -483,7 +489,18 @@ class BlockScan {
     }
   }
 
-  private item(taken: string[]): ListItem {
+  private item(taken: string[], keep: boolean): ListItem {
+    const key = this.level + '\n' + taken.join('\n');
+    const held = itemCache.get(key);
+    if (held !== undefined) return held;
+    const item = this.parseItem(taken);
+    if (!keep) return item;
+    if (itemCache.size >= BLOCK_CACHE_MAX) itemCache.delete(itemCache.keys().next().value!);
+    itemCache.set(key, item);
+    return item;
+  }
+
+  private parseItem(taken: string[]): ListItem {
     const box = TASK_BOX.exec(taken[0]);
     if (box === null) return { blocks: this.inner(taken) };
     taken[0] = taken[0].slice(box[0].length);

@@ -25,3 +25,12 @@ export {
   type LinkTarget,
 } from './inlines';
 export { CODE_COLOUR_MAX, colourCode, type CodeToken, type CodeTokenKind } from './code';
+export {
+  EMPTY_STREAM,
+  STREAM_CACHE_MAX,
+  settleInline,
+  streamBlocks,
+  streamMarkdown,
+  streamState,
+  type StreamState,
+} from './stream';

@@ -1,6 +1,4 @@
-// Shared by the markdown tests and the benchmark: a long mixed reply, and the way the streaming
-// view feeds a growing reply to the parser (only the open tail is parsed again).
-import { type MarkdownBlock, parseTop, sameBlock } from './blocks';
+// Shared by the markdown tests and the benchmarks: a long mixed reply.
 
 // Every kind of block and inline mark, and no two blocks alike, so that each has its own
 // cache entry.
@@ -69,46 +67,12 @@ const UNITS: ((n: number) => string)[] = [
     `every thread, and a join of the block's lines per block (${n}).`,
 ];
 
-/** A reply of `units` blocks' worth of text (headings, lists, code, quotes, tables...). */
-export function sampleReply(units: number): string {
-  const parts: string[] = [];
-  for (let i = 0; i < units; i++) parts.push(UNITS[i % UNITS.length](i + 1));
-  return parts.join('\n\n');
+/** The first `count` block groups of the sample reply, each a few blocks of one kind. */
+export function sampleUnits(count: number): string[] {
+  return Array.from({ length: count }, (_, i) => UNITS[i % UNITS.length](i + 1));
 }
 
-/** What the streaming view keeps of a growing reply. */
-export type TailState = {
-  source: string;
-  closed: MarkdownBlock[];
-  tailAt: number;
-  tail: MarkdownBlock[];
-};
-
-export const EMPTY_TAIL: TailState = { source: '', closed: [], tailAt: 0, tail: [] };
-
-/**
- * The next state for the text so far: the tail from `tailAt` is parsed with `parseTop`; every
- * block but the last (the last two when the last begins on the unfinished last line) is closed
- * and resolved through `sameBlock`.
- */
-export function streamTail(prev: TailState, text: string): TailState {
-  if (text === prev.source) return prev;
-  // Not startsWith: V8 compares it character by character (about 4 ns each, 50 µs per piece
-  // at 12 KB), while string equality compares memory.
-  const grew =
-    text.length > prev.source.length && text.slice(0, prev.source.length) === prev.source;
-  const base = grew ? prev : EMPTY_TAIL;
-  const lines = text.slice(base.tailAt).split('\n');
-  const { blocks, spans } = parseTop(lines);
-  let closing = blocks.length - 1;
-  if (closing >= 0 && spans[closing][0] === lines.length - 1) closing--;
-  if (closing <= 0) return { source: text, closed: base.closed, tailAt: base.tailAt, tail: blocks };
-  const closed = base.closed.slice();
-  for (let b = 0; b < closing; b++) {
-    const [start, end] = spans[b];
-    closed.push(sameBlock(lines.slice(start, end).join('\n'), blocks[b]));
-  }
-  let tailAt = base.tailAt;
-  for (let l = 0; l < spans[closing][0]; l++) tailAt += lines[l].length + 1;
-  return { source: text, closed, tailAt, tail: blocks.slice(closing) };
+/** A reply of `units` block groups (headings, lists, code, quotes, tables...). */
+export function sampleReply(units: number): string {
+  return sampleUnits(units).join('\n\n');
 }

@@ -1,0 +1,106 @@
+// Streaming a reply through the markdown view's own path (`streamBlocks`), five characters per
+// piece, against a full `parseMarkdown` of the whole text per piece in the same run. The text
+// grows by concatenation as the chat store builds it on a phone. For three kinds of reply it
+// reports, per piece: the ratio of the full parse to the streaming path once 1, 10 and 50
+// paragraphs have arrived, and the streaming cost at 10 and 50 paragraphs against the cost of
+// the same paragraph streamed as the first one.
+import { parseMarkdown, streamBlocks } from '../client/src/core/markdown';
+import { sampleUnits } from '../client/src/core/markdown/testing';
+import { fmt } from './lib';
+
+const PIECE = 5;
+const AT = [1, 10, 50];
+
+const WORDS = [
+  'the',
+  'gateway',
+  'answered',
+  'after',
+  'a',
+  'retry,',
+  'and',
+  'nothing',
+  'else',
+  'changed',
+  'in',
+  'this',
+  'build.',
+];
+const sentence = (n: number, length: number) => {
+  let s = '';
+  for (let i = n; s.length < length; i++) s += WORDS[(i * 7) % WORDS.length] + ' ';
+  return s.trim();
+};
+
+// Each kind gives its 50 paragraphs and the text that joins them; about 20 KB in all.
+const KINDS: [string, () => string[], string][] = [
+  [
+    'plain paragraph runs',
+    () => Array.from({ length: 50 }, (_, i) => `Paragraph ${i + 1}: ${sentence(i, 390)}`),
+    '\n\n',
+  ],
+  ['mixed headings, lists, code and tables', () => sampleUnits(50), '\n\n'],
+  [
+    'one long list',
+    () => Array.from({ length: 50 }, (_, i) => `- item ${i + 1}: ${sentence(i, 380)}`),
+    '\n',
+  ],
+];
+
+let keys = 0;
+
+/** Nanoseconds per piece while `unit` arrives after `head`, median of the samples. */
+function perPiece(head: string, unit: string, full: boolean, samples = 41): number {
+  const times: number[] = [];
+  for (let s = 0; s < samples + 4; s++) {
+    const key = `bench-${keys++}`;
+    // The state once the head has arrived; not timed.
+    if (!full && head !== '') streamBlocks(key, head);
+    let text = head;
+    let pieces = 0;
+    const start = performance.now();
+    for (let at = 0; at < unit.length; at += PIECE) {
+      text += unit.slice(at, at + PIECE);
+      if (full) parseMarkdown(text);
+      else streamBlocks(key, text);
+      pieces++;
+    }
+    const ns = ((performance.now() - start) * 1e6) / pieces;
+    if (s >= 4) times.push(ns);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+const range = (xs: number[]) => `${Math.min(...xs).toFixed(2)}–${Math.max(...xs).toFixed(2)}`;
+
+for (let k = 0; k < KINDS.length; k++) {
+  const [name, make, sep] = KINDS[k];
+  const units = make();
+  const reply = units.join(sep);
+  console.log(`${name}: ${(reply.length / 1024).toFixed(1)} KB in ${PIECE}-character pieces`);
+  for (const at of AT) {
+    const head = at > 1 ? units.slice(0, at - 1).join(sep) + sep : '';
+    const unit = units[at - 1];
+    // Three rounds, so that one slow round shows as a range.
+    const fulls: number[] = [];
+    const ours: number[] = [];
+    const growth: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      const f = perPiece(head, unit, true, 9);
+      const o = perPiece(head, unit, false);
+      const alone = perPiece('', unit, false);
+      fulls.push(f / o);
+      ours.push(o);
+      growth.push(o / alone);
+    }
+    ours.sort((a, b) => a - b);
+    const goal = at === 50 ? ' (goal at least 50x)' : '';
+    const goalGrowth = at === 50 ? ' (goal at most 1.5x)' : '';
+    console.log(
+      `    at ${at} paragraphs (${(head.length / 1024).toFixed(1)} KB in): full parse per piece ` +
+        `${range(fulls)}x the streaming path${goal}; streaming ${fmt(ours[1])} per piece, ` +
+        `${range(growth)}x the same paragraph streamed first${goalGrowth}`,
+    );
+  }
+}
