@@ -18,6 +18,9 @@ export type PickedFile = {
   mime: string;
   size?: number;
   blob?: Blob | Uint8Array | ArrayBuffer;
+  /** Pixels, both or neither; a picture's local preview is drawn at this size. */
+  width?: number;
+  height?: number;
 };
 
 export type UploadProblem = 'type' | 'size';
