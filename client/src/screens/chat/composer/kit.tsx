@@ -1,0 +1,180 @@
+// What the composer takes from its neighbours: the drafts, the pickers, voice notes, dictation,
+// the markup editor and the settings opener. The app provides the real ones; until a piece is
+// there its stand-in keeps the composer working without it, and tests hand in fakes.
+import { createContext, useContext, useState } from 'react';
+import type { ComponentType, ReactNode } from 'react';
+import { Linking } from 'react-native';
+
+import type { Language } from '../../../foundation/i18n';
+import { pickers as platformPickers, type PickedFile, type Pickers } from '../../../media/picked';
+import type { DictationPhase, VoiceMode, VoicePhase } from './rules';
+
+export type Drafts = {
+  /** The saved draft, or "" when there is none or it cannot be read. */
+  draft(threadId: string): Promise<string>;
+  setDraft(threadId: string, text: string): void;
+};
+
+export type VoiceState = { phase: VoicePhase; mode?: VoiceMode; startedAt?: number };
+
+/** A subscribable row of level values 0 to 1. */
+export type Levels = {
+  count: number;
+  get(): readonly number[];
+  set(values: readonly number[]): void;
+  subscribe(listener: () => void): () => void;
+};
+
+export type VoiceHandle = {
+  state: VoiceState;
+  /** Touch handlers for the mic button; they claim a touch only while enabled or mid-gesture. */
+  handlers: object;
+  send(): void;
+  cancel(): void;
+  levels: Levels;
+};
+
+export type UseVoice = (
+  enabled: boolean,
+  canRecord: boolean,
+  onSend: (file: PickedFile, durationMs: number, peaks: number[]) => void,
+  onTap: () => void,
+) => VoiceHandle;
+
+export type DictationProblem = 'denied' | 'unavailable' | 'language' | 'failed';
+
+export type DictationState = {
+  phase: DictationPhase;
+  lang: Language;
+  problem: DictationProblem | null;
+};
+
+export type DictationController = {
+  start(base: string): void;
+  stop(): void;
+  switchLang(): void;
+  cancel(): void;
+  follow(lang: Language): void;
+  configure(callbacks: { onText: (text: string) => void }): void;
+};
+
+export type MakeDictation = (options: {
+  lang: Language;
+  bars: number;
+  onState: (state: DictationState) => void;
+  onText: (text: string) => void;
+  onLevels: (levels: readonly number[]) => void;
+}) => DictationController;
+
+export type MarkupEditorProps = {
+  file: PickedFile | null;
+  onDone: (file: PickedFile) => void;
+  onCancel: () => void;
+};
+
+export type ComposerKit = {
+  drafts: Drafts;
+  pickers: Pickers;
+  useVoice: UseVoice;
+  makeDictation: MakeDictation;
+  /** The strip of a running recording; nothing is drawn without it. */
+  RecorderStrip?: ComponentType<{ voice: VoiceHandle }>;
+  /** Bars over a `Levels` store; thinking dots stand in without it. */
+  LiveWave?: ComponentType<{ levels: Levels; color: string }>;
+  /** Without an editor, picked pictures are not offered for markup. */
+  MarkupEditor?: ComponentType<MarkupEditorProps>;
+  keptPictures: { get(uri: string): unknown };
+  openSettings(): Promise<unknown>;
+};
+
+export function makeLevels(count: number): Levels {
+  let values: readonly number[] = new Array(count).fill(0);
+  const listeners = new Set<() => void>();
+  return {
+    count,
+    get: () => values,
+    set(next) {
+      values = next;
+      for (const listener of listeners) listener();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+// Drafts kept in memory for the app's life, until the chat store keeps them.
+const memoryDrafts = new Map<string, string>();
+const drafts: Drafts = {
+  draft: async (threadId) => memoryDrafts.get(threadId) ?? '',
+  setDraft: (threadId, text) => {
+    if (text === '') memoryDrafts.delete(threadId);
+    else memoryDrafts.set(threadId, text);
+  },
+};
+
+const IDLE_VOICE: VoiceState = { phase: 'idle' };
+
+/** Without a recorder a press on the mic is always a tap. */
+const useTapOnlyVoice: UseVoice = (enabled, _canRecord, _onSend, onTap) => {
+  const [levels] = useState(() => makeLevels(0));
+  return {
+    state: IDLE_VOICE,
+    handlers: enabled
+      ? { onStartShouldSetResponder: () => true, onResponderRelease: () => onTap() }
+      : {},
+    send: () => {},
+    cancel: () => {},
+    levels,
+  };
+};
+
+/** Without a recogniser, dictation says it is not available here. */
+const noDictation: MakeDictation = ({ lang, onState }) => {
+  let current: DictationState = { phase: 'idle', lang, problem: null };
+  const report = (next: DictationState) => {
+    current = next;
+    onState(next);
+  };
+  return {
+    start: () => report({ ...current, phase: 'idle', problem: 'unavailable' }),
+    stop: () => {},
+    cancel: () => {},
+    switchLang: () => report({ ...current, lang: current.lang === 'vi' ? 'en' : 'vi' }),
+    follow: (next) => {
+      if (current.phase === 'idle' && next !== current.lang) report({ ...current, lang: next });
+    },
+    configure: () => {},
+  };
+};
+
+export const defaultKit: ComposerKit = {
+  drafts,
+  pickers: platformPickers,
+  useVoice: useTapOnlyVoice,
+  makeDictation: noDictation,
+  keptPictures: { get: () => undefined },
+  openSettings: () => Linking.openSettings(),
+};
+
+const KitContext = createContext<ComposerKit>(defaultKit);
+
+/** Hands the composer its neighbours; any piece left out keeps its default. */
+export function ComposerKitProvider({
+  kit,
+  children,
+}: {
+  kit: Partial<ComposerKit>;
+  children: ReactNode;
+}) {
+  const [value] = useState(() => ({ ...defaultKit, ...kit }));
+  return <KitContext.Provider value={value}>{children}</KitContext.Provider>;
+}
+
+export function useComposerKit(): ComposerKit {
+  return useContext(KitContext);
+}
+
+/** Set for the model chip inside the composer while a strip needs its room. */
+export const ModelChipCompact = createContext(false);
