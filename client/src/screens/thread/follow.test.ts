@@ -1,0 +1,183 @@
+import {
+  createSticker,
+  type Follow,
+  followStart,
+  onContent,
+  onFocusSearch,
+  onScroll,
+  onSend,
+  STICK_SETTLE_MS,
+  toBottom,
+} from './follow';
+
+// A list 1000 high showing 600: the end is at offset 400.
+const at = (offset: number, contentHeight = 1000) => ({ offset, contentHeight, viewHeight: 600 });
+
+type Step = ['scroll', number, number?] | ['content'] | ['pill'] | ['send'] | ['focus'];
+
+function run(steps: Step[]): { follow: Follow; scrolls: number } {
+  let f = followStart;
+  let scrolls = 0;
+  for (const s of steps) {
+    if (s[0] === 'scroll') f = onScroll(f, at(s[1], s[2]));
+    else if (s[0] === 'content') {
+      const r = onContent(f);
+      f = r.follow;
+      if (r.scroll) scrolls += 1;
+    } else if (s[0] === 'pill') f = toBottom(f);
+    else if (s[0] === 'send') f = onSend(f);
+    else f = onFocusSearch(f);
+  }
+  return { follow: f, scrolls };
+}
+
+describe('following the end of the list', () => {
+  it.each<[string, Step[], boolean, Follow['pill'], number]>([
+    ['at the end, new content scrolls', [['scroll', 400], ['content']], true, null, 1],
+    [
+      'up by 2 points does not stop following',
+      [
+        ['scroll', 300],
+        ['scroll', 298],
+      ],
+      true,
+      null,
+      0,
+    ],
+    [
+      'up by 3 outside the threshold stops and shows the bare pill',
+      [
+        ['scroll', 300],
+        ['scroll', 297],
+      ],
+      false,
+      { fresh: false },
+      0,
+    ],
+    [
+      'up by 3 inside the threshold keeps following',
+      [
+        ['scroll', 400],
+        ['scroll', 397],
+      ],
+      true,
+      null,
+      0,
+    ],
+    [
+      'a new reply while scrolled up makes the pill fresh and does not scroll',
+      [['scroll', 300], ['scroll', 100], ['content']],
+      false,
+      { fresh: true },
+      0,
+    ],
+    [
+      'a fresh pill stays fresh',
+      [['scroll', 300], ['scroll', 100], ['content'], ['content']],
+      false,
+      { fresh: true },
+      0,
+    ],
+    [
+      'back within the threshold follows again and hides the pill',
+      [['scroll', 300], ['scroll', 100], ['content'], ['scroll', 330]],
+      true,
+      null,
+      0,
+    ],
+    // A page loaded above grows the content: the same offset is now far from the end.
+    [
+      'a prepend above while scrolled up turns the bare pill fresh',
+      [['scroll', 300], ['scroll', 100], ['scroll', 100, 3000], ['content']],
+      false,
+      { fresh: true },
+      0,
+    ],
+    [
+      'a prepend above at the end keeps following',
+      [['scroll', 400], ['scroll', 400, 3000], ['content']],
+      true,
+      null,
+      1,
+    ],
+    [
+      'the pill follows again and hides',
+      [['scroll', 300], ['scroll', 100], ['pill'], ['content']],
+      true,
+      null,
+      1,
+    ],
+    [
+      'sending while scrolled up follows but leaves the pill',
+      [['scroll', 300], ['scroll', 100], ['send'], ['content']],
+      true,
+      { fresh: false },
+      1,
+    ],
+    ['looking for a message stops following', [['focus'], ['content']], false, null, 0],
+  ])('%s', (_name, steps, sticking, pill, scrolls) => {
+    const r = run(steps);
+    expect(r.follow.sticking).toBe(sticking);
+    expect(r.follow.pill).toEqual(pill);
+    expect(r.scrolls).toBe(scrolls);
+  });
+});
+
+describe('the scroll-to-end passes', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function sticker(sticking: () => boolean) {
+    const scrollToEnd = jest.fn();
+    const frames: (() => void)[] = [];
+    const s = createSticker({
+      scrollToEnd,
+      isSticking: sticking,
+      nextFrame: (f) => frames.push(f),
+      setTimer: (f, ms) => setTimeout(f, ms),
+      clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    });
+    const frame = () => frames.splice(0).forEach((f) => f());
+    return { s, scrollToEnd, frame };
+  }
+
+  it('scrolls now, on the next frame and once after the settle time', () => {
+    const { s, scrollToEnd, frame } = sticker(() => true);
+    s.stick();
+    expect(scrollToEnd).toHaveBeenCalledTimes(1);
+    frame();
+    expect(scrollToEnd).toHaveBeenCalledTimes(2);
+    jest.advanceTimersByTime(STICK_SETTLE_MS - 1);
+    expect(scrollToEnd).toHaveBeenCalledTimes(2);
+    jest.advanceTimersByTime(1);
+    expect(scrollToEnd).toHaveBeenCalledTimes(3);
+  });
+
+  it('keeps one settle timer: a new pass clears the older one', () => {
+    const { s, scrollToEnd } = sticker(() => true);
+    s.stick();
+    jest.advanceTimersByTime(200);
+    s.stick();
+    jest.advanceTimersByTime(200);
+    expect(scrollToEnd).toHaveBeenCalledTimes(2);
+    jest.advanceTimersByTime(60);
+    expect(scrollToEnd).toHaveBeenCalledTimes(3);
+  });
+
+  it('the later passes skip once the user stopped following, and nothing runs after leaving', () => {
+    let sticking = true;
+    const { s, scrollToEnd, frame } = sticker(() => sticking);
+    s.stick();
+    sticking = false;
+    frame();
+    jest.advanceTimersByTime(STICK_SETTLE_MS);
+    expect(scrollToEnd).toHaveBeenCalledTimes(1);
+    sticking = true;
+    s.stick();
+    s.dispose();
+    frame();
+    jest.advanceTimersByTime(STICK_SETTLE_MS);
+    expect(scrollToEnd).toHaveBeenCalledTimes(2);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
