@@ -1,6 +1,7 @@
 import { router } from 'expo-router';
 
 import { servers } from '../core/servers';
+import { chatPath } from '../foundation/paths';
 
 /**
  * Opens a thread, on the server that gave this phone `deviceId` when one is stored; the route is
@@ -11,6 +12,5 @@ export async function openThread(threadId: string, deviceId?: string | null): Pr
     const server = servers.byDevice(deviceId);
     if (server && server.id !== servers.currentId()) await servers.switchTo(server.id);
   }
-  // Thread ids in screen routes are not percent-encoded.
-  router.push(`/chat/${threadId}`);
+  router.push(chatPath(threadId));
 }
