@@ -239,6 +239,26 @@ describe('the session on real parts', () => {
     expect(gwA.state.realtime!.hellos.length).toBeGreaterThan(0);
   });
 
+  test('the activation a hook was given stays current through every "welcome" and ends with the next activation', async () => {
+    let given: import('./session').ActiveServer | null = null;
+    const off = run.session.onActivate((s) => {
+      given = s;
+    });
+    const welcomes = gwA.state.realtime!.hellos.length;
+    await run.servers.servers.switchTo(a.id);
+    const first = given!;
+    await until(() => gwA.state.realtime!.hellos.length > welcomes, 'the hello');
+    await until(() => run.session.active() !== first, 'the welcome replacing the active object');
+    expect(run.session.isCurrent(first)).toBe(true);
+    await run.servers.servers.switchTo(b.id);
+    expect(run.session.isCurrent(first)).toBe(false);
+    await run.servers.servers.switchTo(a.id);
+    expect(run.session.isCurrent(first)).toBe(false);
+    expect(run.session.isCurrent(given!)).toBe(true);
+    off();
+    await until(() => run.hub.realtime.isOpen(), 'the realtime link to A');
+  });
+
   test('the last sequence number reaches the cache and survives a restart of the session', async () => {
     gwA.state.realtime!.publishMany(5);
     await until(() => run.hub.realtime.lastSeq === gwA.state.realtime!.headSeq, 'the events');

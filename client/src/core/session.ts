@@ -44,6 +44,11 @@ export type ActiveServer = {
   cache: Cache;
   mock: null;
   client: GatewayClient | null;
+  /**
+   * Raised by every activation and kept when a "welcome" replaces this object: the way to tell
+   * whether the activation an answer belongs to still holds.
+   */
+  generation: number;
 };
 
 export type ActivationHook = (active: ActiveServer | null) => Promise<void> | void;
@@ -74,6 +79,7 @@ class Session {
   private readonly subscribers = new Set<() => void>();
   private tail: Promise<unknown> = Promise.resolve();
   private pendingSeq: { cache: Cache; seq: number } | null = null;
+  private activations = 0;
   private seqTimer: ReturnType<typeof setTimeout> | null = null;
   private openCacheOf: CacheOpener = (id) => openCache(id);
   private deleteCacheOf: CacheRemover = (id) => deleteCache(id);
@@ -97,6 +103,11 @@ class Session {
 
   active(): ActiveServer | null {
     return this.current;
+  }
+
+  /** True while the activation that gave `active` still holds, however many "welcome"s came since. */
+  isCurrent(active: ActiveServer): boolean {
+    return this.current?.generation === active.generation;
   }
 
   backend(): Backend | null {
@@ -225,6 +236,7 @@ class Session {
   }
 
   private async activateNow(id: string | null): Promise<void> {
+    const generation = ++this.activations;
     await this.deactivate();
     const record = id === null ? null : this.find(id);
     if (!record) {
@@ -241,12 +253,20 @@ class Session {
       cache = new MemoryCache();
     }
     const client = this.clientOf(record);
-    const bundle: ActiveServer = { server: record, backend: client, cache, mock: null, client };
+    const bundle: ActiveServer = {
+      server: record,
+      backend: client,
+      cache,
+      mock: null,
+      client,
+      generation,
+    };
     this.current = bundle;
     await prefs.set(PREF.currentServer, record.id);
     const lastSeq = await readLastSeq(cache);
     await this.runHooks(bundle);
-    if (this.current !== bundle) return;
+    // A "welcome" may have replaced the object meanwhile; only another activation counts.
+    if (this.current?.generation !== generation) return;
     realtime.use(this.transportFor(record, client), lastSeq);
     if (this.foreground) realtime.connect();
     this.publish();
