@@ -2,7 +2,15 @@
 import type { PickedFile } from '../api/transfers';
 import type { EntryAttachment, ChatState } from './state';
 import type { StepsView } from './steps';
+import type { ModelChoice } from './threads';
+import { session } from '../session';
+import { draft, setDraft } from './drafts';
+import { ensureLoaded, loadHistory } from './history';
+import { markRead, onRead } from './readMarks';
+import { attachmentUri, cachedAttachmentUri, steps } from './steps';
 import { store } from './store';
+import * as threads from './threads';
+import { stopTyping, typing } from './typing';
 
 export * from './state';
 export { isImage, isVideo, isVoice, entryFromMessage, readParts } from './entries';
@@ -34,10 +42,19 @@ export {
   type FrameScheduler,
   type ReadListener,
 } from './store';
-export type { ActivityLink, StepsView } from './steps';
-
-/** A model chosen for a new chat; all absent means the server's choice. */
-export type ModelChoice = { sourceId?: string; model?: string; effort?: string };
+export { setActivityLink, type ActivityLink, type StepsView } from './steps';
+export {
+  sortThreads,
+  syncThreads,
+  threadInitials,
+  threadTitle,
+  PREFETCH_THREADS,
+  type ModelChoice,
+} from './threads';
+export { OLDER_PAGES_MAX } from './history';
+export { readMark } from './readMarks';
+export { TYPING_IDLE_MS, TYPING_RESEND_MS } from './typing';
+export { DRAFT_SAVE_MS } from './drafts';
 
 /** Extra fields laid over the attachment of the file at the same position (a voice note's). */
 export type AttachmentExtras = Partial<
@@ -107,31 +124,29 @@ export const chat: ChatOperations = {
   retry: notYet('retry'),
   resendLast: notYet('resendLast'),
   stop: notYet('stop'),
-  create: notYet('create'),
-  rename: notYet('rename'),
-  setPinned: notYet('setPinned'),
-  setMuted: notYet('setMuted'),
-  setArchived: notYet('setArchived'),
-  setModel: notYet('setModel'),
-  setEffort: notYet('setEffort'),
-  setAvatar: notYet('setAvatar'),
-  removeAvatar: notYet('removeAvatar'),
-  remove: notYet('remove'),
-  removeProject: notYet('removeProject'),
-  loadHistory: notYet('loadHistory'),
-  ensureLoaded: notYet('ensureLoaded'),
-  markRead: () => undefined,
-  onRead: (listener) => {
-    store.readListeners.add(listener);
-    return () => {
-      store.readListeners.delete(listener);
-    };
-  },
-  typing: () => undefined,
-  stopTyping: () => undefined,
-  draft: notYet('draft'),
-  setDraft: () => undefined,
-  steps: notYet('steps'),
-  attachmentUri: notYet('attachmentUri'),
-  cachedAttachmentUri: () => null,
+  create: (text, choice) => threads.create(text, choice, (id, t) => chat.send(id, t)),
+  rename: threads.rename,
+  setPinned: (id, pinned) => threads.edit(id, { pinned }),
+  setMuted: (id, muted) => threads.edit(id, { muted }),
+  setArchived: (id, archived) => threads.edit(id, { archived }),
+  setModel: (id, sourceId, model) => threads.edit(id, { sourceId, model }),
+  setEffort: (id, effort) => threads.edit(id, { effort }),
+  setAvatar: threads.setAvatar,
+  removeAvatar: threads.removeAvatar,
+  remove: threads.remove,
+  removeProject: threads.removeProject,
+  loadHistory,
+  ensureLoaded,
+  markRead,
+  onRead,
+  typing,
+  stopTyping,
+  draft,
+  setDraft,
+  steps,
+  attachmentUri,
+  cachedAttachmentUri,
 };
+
+// Registered when the store loads; the shell's import order puts it after the stores it needs.
+session.onActivate(threads.activate);

@@ -1,6 +1,6 @@
 // The chat store's one state and its primitives. Every operation changes the state through these;
 // subscribers hear of it once per display frame, however many changes the frame held.
-import type { Cache } from '../cache';
+import type { Cache, OutboxItem } from '../cache';
 import type { Backend } from '../api/backend';
 import { realtime } from '../realtime/hub';
 import { session } from '../session';
@@ -44,6 +44,8 @@ export type ReadListener = (threadId: string, lastReadSeq: number) => void;
 export type ChatTables = {
   /** Empties the table and stops its timers. */
   clear(): void;
+  /** Takes what the activation read from the new server's cache, before anything is sent. */
+  restore?(cached: { outbox: OutboxItem[] }): void;
 };
 
 type StateFields = Partial<Omit<ChatState, 'unread' | 'preview'>>;
@@ -94,6 +96,10 @@ class ChatStore {
 
   clearTables(): void {
     for (const table of this.tables) table.clear();
+  }
+
+  restoreTables(cached: { outbox: OutboxItem[] }): void {
+    for (const table of this.tables) table.restore?.(cached);
   }
 
   /** The current generation; compare with `isCurrent` after a wait. */

@@ -1,0 +1,112 @@
+import { deriveThread } from './derive';
+import type { ChatEntry, EntryAttachment } from './state';
+import { entry, thread } from './testing';
+
+const pic = (name: string): EntryAttachment => ({ name, attachmentId: name, kind: 'image' });
+const note: EntryAttachment = { name: 'voice-1.m4a', attachmentId: 'v1', mime: 'audio/mp4' };
+const read3 = thread('t1', { lastReadSeq: 3 });
+
+describe('unread counts', () => {
+  test.each<[string, ChatEntry[], boolean, number]>([
+    [
+      'replies above the mark count',
+      [entry('a', { seq: 3 }), entry('b', { seq: 4 }), entry('c', { seq: 5 })],
+      true,
+      2,
+    ],
+    ["the user's own messages never count", [entry('a', { role: 'user', seq: 9 })], true, 0],
+    [
+      'cards never count',
+      [entry('a', { seq: 9, card: { type: 'task', taskId: 'k' }, text: '' })],
+      true,
+      0,
+    ],
+    ['entries without seq (history, local) never count', [entry('a'), entry('b')], true, 0],
+    ['a thread whose record is not held counts nothing', [entry('a', { seq: 9 })], false, 0],
+    ['system messages count', [entry('a', { role: 'system', seq: 4 })], true, 1],
+  ])('%s', (_name, list, held, unread) => {
+    expect(deriveThread(list, held ? read3 : undefined).unread).toBe(unread);
+  });
+});
+
+describe('previews', () => {
+  test.each<[string, ChatEntry[], object | undefined]>([
+    [
+      'markdown shows as plain text, with the author',
+      [entry('a', { text: '**Bold** `code`' })],
+      { text: 'Bold code', author: 'Orva' },
+    ],
+    [
+      "the user's own message has no author",
+      [entry('a', { role: 'user', author: 'Me', text: 'hi' })],
+      { text: 'hi', author: undefined },
+    ],
+    [
+      'newest cards are passed over',
+      [
+        entry('a', { text: 'real' }),
+        entry('b', { text: '', card: { type: 'approval', approvalId: 'x' } }),
+      ],
+      { text: 'real' },
+    ],
+    [
+      'only cards: no preview',
+      [entry('b', { text: '', card: { type: 'projectCreated', name: 'P' } })],
+      undefined,
+    ],
+    [
+      'a voice note without transcript: its name, voice',
+      [entry('a', { text: '', attachments: [note] })],
+      { text: 'voice-1.m4a', voice: true },
+    ],
+    [
+      'a voice note with a transcript: the transcript, not voice',
+      [
+        entry('a', {
+          text: '',
+          attachments: [note],
+          transcripts: { v1: { text: 'call me', auto: true } },
+        }),
+      ],
+      { text: 'call me' },
+    ],
+    [
+      'three pictures without text: their names and the count',
+      [entry('a', { text: '', attachments: [pic('a.png'), pic('b.png'), pic('c.png')] })],
+      { text: 'a.png, b.png, c.png', pictures: 3 },
+    ],
+    [
+      'a picture with a caption: the caption only',
+      [entry('a', { text: 'look', attachments: [pic('a.png')] })],
+      { text: 'look' },
+    ],
+    [
+      'a shared page without text: its title',
+      [
+        entry('a', {
+          text: '',
+          artifacts: [
+            {
+              id: 'p',
+              title: 'Plan',
+              kind: 'markdown',
+              url: 'u',
+              visibility: 'private',
+              version: 1,
+            },
+          ],
+        }),
+      ],
+      { text: 'Plan' },
+    ],
+    [
+      'an empty newest entry gives way to an older one',
+      [entry('a', { text: 'older' }), entry('b', { text: '' })],
+      { text: 'older' },
+    ],
+  ])('%s', (_name, list, preview) => {
+    const got = deriveThread(list, read3).preview;
+    if (preview === undefined) expect(got).toBeUndefined();
+    else expect(got).toEqual({ at: list[0]!.createdAt, author: 'Orva', ...preview });
+  });
+});

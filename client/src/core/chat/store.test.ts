@@ -1,0 +1,187 @@
+/** @jest-environment node */
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { openCache, type SqliteCache } from '../cache';
+import { nodeSqlite } from '../cache/nodeSqlite';
+import type { ChatEntry } from './state';
+import { store } from './store';
+import { entry, manualFrames, recordingLink, thread } from './testing';
+
+let cache: SqliteCache;
+let frames: ReturnType<typeof manualFrames>;
+
+beforeAll(async () => {
+  cache = await openCache('s_store', nodeSqlite(mkdtempSync(join(tmpdir(), 'orva-chat-'))));
+});
+afterAll(() => cache.close());
+
+beforeEach(async () => {
+  frames = manualFrames();
+  recordingLink({ cache: () => cache });
+  store.replace({ threads: {}, entries: {}, history: {}, typing: {} });
+  frames.run();
+  await cache.clearEntries();
+});
+
+const settle = () => new Promise((ok) => setTimeout(ok, 0));
+const strip = (e: ChatEntry) => ({
+  id: e.id,
+  status: e.status,
+  text: e.text,
+  seq: e.seq,
+  late: e.late,
+});
+
+describe('merging a new version of an entry with the one held', () => {
+  const voice = { name: 'voice.m4a', attachmentId: 'a1', kind: 'voice' as const };
+  const local = { ...voice, localUri: 'file:///voice.m4a', durationMs: 3200, peaks: [0.2, 0.9] };
+  test.each<[string, ChatEntry, ChatEntry, Partial<ChatEntry>]>([
+    ['replay then page: the larger seq stays', entry('m1', { seq: 7 }), entry('m1'), { seq: 7 }],
+    ['page then replay: the seq is taken', entry('m1'), entry('m1', { seq: 9 }), { seq: 9 }],
+    ['two replays: the larger seq', entry('m1', { seq: 9 }), entry('m1', { seq: 4 }), { seq: 9 }],
+    [
+      'complete never goes back to streaming; only seq moves',
+      entry('m1', { text: 'done', seq: 2 }),
+      entry('m1', { text: 'done and more', status: 'streaming', seq: 5 }),
+      { status: 'complete', text: 'done', seq: 5 },
+    ],
+    [
+      'a shorter stream does not shorten the held one',
+      entry('m1', { text: 'long text', status: 'streaming' }),
+      entry('m1', { text: 'long', status: 'streaming' }),
+      { status: 'streaming', text: 'long text' },
+    ],
+    [
+      'a longer stream wins',
+      entry('m1', { text: 'long', status: 'streaming' }),
+      entry('m1', { text: 'long text', status: 'streaming' }),
+      { text: 'long text' },
+    ],
+    [
+      'the twin replaces the local entry, drops late and keeps the local file fields',
+      entry('local-c1', {
+        role: 'user',
+        clientMsgId: 'c1',
+        status: 'pending',
+        late: true,
+        attachments: [local],
+      }),
+      entry('m9', {
+        role: 'user',
+        clientMsgId: 'c1',
+        seq: 3,
+        attachments: [{ ...voice, mime: 'audio/mp4' }],
+      }),
+      { id: 'm9', late: undefined, seq: 3, attachments: [{ ...local, mime: 'audio/mp4' }] },
+    ],
+    [
+      'turn, model and effort stay when the new version has none',
+      entry('m1', { model: 'big', effort: 'high', turn: { id: 'turn1', at: 5 } }),
+      entry('m1', { text: 'edited' }),
+      { model: 'big', effort: 'high', turn: { id: 'turn1', at: 5 }, text: 'edited' },
+    ],
+    [
+      'transcripts merge, the new one winning',
+      entry('m1', {
+        transcripts: { a1: { text: 'old', auto: true }, a2: { text: 'two', auto: true } },
+      }),
+      entry('m1', { transcripts: { a1: { text: 'new', auto: false } } }),
+      { transcripts: { a1: { text: 'new', auto: false }, a2: { text: 'two', auto: true } } },
+    ],
+  ])('%s', (_name, held, incoming, expected) => {
+    store.upsert(held);
+    store.upsert(incoming);
+    const list = store.get().entries.t1!;
+    expect(list).toHaveLength(1);
+    for (const [key, value] of Object.entries(expected)) {
+      if (value === undefined) expect(list[0]).not.toHaveProperty(key);
+      else expect(list[0]).toHaveProperty([key], value);
+    }
+  });
+
+  test("the twin's arrival deletes the local entry's cache row and moves it to the server's time", async () => {
+    store.upsert(entry('m0', { at: 1000 }));
+    store.upsert(
+      entry('local-c1', { role: 'user', clientMsgId: 'c1', status: 'pending', at: 3000 }),
+    );
+    store.upsert(entry('m2', { at: 2000 }));
+    await settle();
+    expect((await cache.entries(200)).map((e) => e.id)).toEqual(['m0', 'm2', 'local-c1']);
+    store.upsert(entry('m9', { role: 'user', clientMsgId: 'c1', at: 1500 }));
+    await settle();
+    expect(store.get().entries.t1!.map((e) => e.id)).toEqual(['m0', 'm9', 'm2']);
+    expect((await cache.entries(200)).map((e) => e.id)).toEqual(['m0', 'm9', 'm2']);
+  });
+
+  test('order: by time, then by seq, entries without seq after those with one, in arrival order', () => {
+    const at = 5000;
+    for (const e of [
+      entry('late-no-seq-1', { at }),
+      entry('seq-9', { at, seq: 9 }),
+      entry('earlier', { at: at - 1 }),
+      entry('late-no-seq-2', { at }),
+      entry('seq-3', { at, seq: 3 }),
+    ]) {
+      store.upsert(e, false);
+    }
+    expect(store.get().entries.t1!.map((e) => e.id)).toEqual([
+      'earlier',
+      'seq-3',
+      'seq-9',
+      'late-no-seq-1',
+      'late-no-seq-2',
+    ]);
+    expect(
+      store
+        .get()
+        .entries.t1!.map(strip)
+        .every((e) => e.status === 'complete'),
+    ).toBe(true);
+  });
+});
+
+describe('one flush per frame', () => {
+  test('100 changes in a frame: one derivation, one notification; other threads keep their lists', () => {
+    store.putThread(thread('t1'));
+    store.putThread(thread('t2'));
+    store.upsert(entry('a', { threadId: 't2', seq: 1 }), false);
+    frames.run();
+    const other = store.get().entries.t2;
+    const derivations = store.derivations;
+    const heard = jest.fn();
+    const off = store.subscribe(heard);
+    for (let i = 0; i < 100; i++) store.upsert(entry(`m${i}`, { seq: i + 1, at: 1000 + i }), false);
+    expect(heard).not.toHaveBeenCalled();
+    // before the flush the list shows the change while the counts do not yet
+    expect(store.get().entries.t1).toHaveLength(100);
+    expect(store.get().unread.t1).toBeUndefined();
+    expect(frames.run()).toBe(1);
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(store.derivations - derivations).toBe(1);
+    expect(store.get().unread.t1).toBe(100);
+    expect(store.get().entries.t2).toBe(other);
+    expect(frames.pending()).toBe(0);
+    off();
+  });
+
+  test('a thread record is written to the cache and the read listeners hear of a greater mark only', async () => {
+    const heard: [string, number][] = [];
+    store.readListeners.add((id, seq) => heard.push([id, seq]));
+    store.putThread(thread('t1', { lastReadSeq: 4 }));
+    store.putThread(thread('t1', { lastReadSeq: 4, title: 'same mark' }));
+    store.putThread(thread('t1', { lastReadSeq: 9 }));
+    store.removed.add('gone');
+    store.putThread(thread('gone'));
+    store.removed.clear();
+    await settle();
+    expect(heard).toEqual([
+      ['t1', 4],
+      ['t1', 9],
+    ]);
+    expect(store.get().threads.gone).toBeUndefined();
+    expect((await cache.threads()).find((t) => t.id === 't1')?.lastReadSeq).toBe(9);
+    store.readListeners.clear();
+  });
+});
