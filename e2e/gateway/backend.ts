@@ -102,6 +102,25 @@ export function addDevice(
 }
 
 /**
+ * Adds a thread holding `count` messages, replies and the user's own in turn, a minute apart,
+ * oldest first; ids are the thread id + "_m" + the message's number from 1.
+ */
+export function addThread(
+  gw: Gateway,
+  id: string,
+  title: string,
+  count = 0,
+  over: Partial<Thread> = {},
+): Thread {
+  const made = thread(id, title, over);
+  gw.state.backend.threads.set(id, made);
+  const list: Message[] = [];
+  for (let i = 1; i <= count; i++) list.push(textMessage(id, i, i % 2 === 0, `message ${i}`));
+  gw.state.backend.messages.set(id, list);
+  return made;
+}
+
+/**
  * Revokes a device the way an admin would: its tokens stop working and "device.revoked" is
  * emitted, so that whoever serves the realtime socket can close it with 4403.
  */

@@ -1,0 +1,298 @@
+/** @jest-environment node */
+/* eslint-disable @typescript-eslint/no-require-imports -- each run of the app loads its modules afresh inside jest.isolateModules */
+// The chat store over real parts: test gateways on 127.0.0.1 with their realtime sockets, the SQLite
+// cache in files through better-sqlite3, and a new load of the app's modules for every restart.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { WebSocket } from 'ws';
+
+import { startGateway, type Gateway } from '../../../../e2e/gateway';
+import { addThread } from '../../../../e2e/gateway/backend';
+import { pairDevice } from '../../../../e2e/gateway/devicePairing';
+import { nodeFetch } from '../../../../e2e/gateway/nodeFetch';
+import type { ChatEntry } from './state';
+
+type Run = {
+  session: typeof import('../session');
+  hub: typeof import('../realtime/hub');
+  chat: typeof import('./index');
+};
+
+const mockDisk = { prefs: new Map<string, string>(), secure: new Map<string, string>() };
+
+jest.mock('react-native', () => {
+  const rn = jest.requireActual('react-native');
+  rn.AppState.addEventListener = () => ({ remove: () => undefined });
+  return rn;
+});
+
+jest.mock('../../foundation/storage', () => {
+  const store = (map: Map<string, string>) => ({
+    get: async (k: string) => map.get(k) ?? null,
+    set: async (k: string, v: string) => void map.set(k, v),
+    del: async (k: string) => void map.delete(k),
+  });
+  const text = store(mockDisk.prefs);
+  return {
+    PREF: { servers: 'orva.servers', currentServer: 'orva.currentServer' },
+    SHARED: { sealKey: 'sealKey' },
+    prefs: {
+      get: async (k: string, fallback: unknown) => {
+        const value = await text.get(k);
+        return value === null ? fallback : JSON.parse(value);
+      },
+      set: async (k: string, v: unknown) => text.set(k, JSON.stringify(v)),
+      del: async (k: string) => text.del(k),
+    },
+    secure: store(mockDisk.secure),
+    shared: store(new Map()),
+  };
+});
+
+jest.mock('../../foundation/secureStore', () => {
+  const store = (map: Map<string, string>) => ({
+    get: async (k: string) => map.get(k) ?? null,
+    set: async (k: string, v: string) => void map.set(k, v),
+    del: async (k: string) => void map.delete(k),
+  });
+  return { secure: store(mockDisk.secure), shared: store(new Map()) };
+});
+
+jest.setTimeout(20_000);
+
+const dbFolder = mkdtempSync(join(tmpdir(), 'orva-chat-run-'));
+let run: Run;
+let gwA: Gateway;
+let gwB: Gateway;
+
+function startRun(): Run {
+  run?.hub.realtime.use(null);
+  let mods!: Run;
+  jest.isolateModules(() => {
+    const { nodeSqlite } = require('../cache/nodeSqlite');
+    const cache = require('../cache');
+    const sqlite = nodeSqlite(dbFolder);
+    const session = require('../session');
+    session.session.setCacheFactory(
+      (id: string) => cache.openCache(id, sqlite),
+      (id: string) => cache.deleteCache(id, sqlite),
+    );
+    mods = { session, hub: require('../realtime/hub'), chat: require('./index') };
+  });
+  for (const [name, value] of [
+    ['fetch', nodeFetch],
+    ['WebSocket', WebSocket],
+  ] as const) {
+    Object.defineProperty(globalThis, name, { value, configurable: true, writable: true });
+  }
+  return mods;
+}
+
+const until = async (check: () => boolean, what: string, ms = 5000) => {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((ok) => setTimeout(ok, 5));
+  }
+};
+const pause = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
+
+const state = () => run.chat.getChatState();
+const ids = (list: readonly ChatEntry[] | undefined) => (list ?? []).map((e) => e.id);
+const cacheOf = () => run.session.session.active()!.cache;
+
+async function pair(gw: Gateway) {
+  const { record, answer, seed } = await pairDevice(gw);
+  await run.session.session.add(record, { session: answer, signSeed: seed });
+  return record;
+}
+
+beforeAll(async () => {
+  [gwA, gwB] = await Promise.all([startGateway(), startGateway()]);
+  addThread(gwA, 't_long', 'A long thread', 50 * 14);
+  addThread(gwB, 't_b', 'Only on B', 2);
+  run = startRun();
+  require('../keys').setRandomSource((n: number) => Uint8Array.from(randomBytes(n)));
+});
+
+afterAll(async () => {
+  await run.session.session.activate(null);
+  run.hub.realtime.use(null);
+  await Promise.all([gwA.close(), gwB.close()]);
+  await pause(50); // the last display frame
+});
+
+describe('the chat store across activations and restarts', () => {
+  let a: Awaited<ReturnType<typeof pair>>;
+
+  test('a first sync stores the server threads, fetches newest messages, and writes them to the cache', async () => {
+    await run.session.session.load();
+    a = await pair(gwA);
+    await run.chat.syncThreads();
+    // archived threads come with the profile capability, and get no prefetch
+    expect(Object.keys(state().threads).sort()).toEqual([
+      'p_site',
+      't_long',
+      't_old',
+      't_plans',
+      't_welcome',
+    ]);
+    await until(() => (state().entries.t_long?.length ?? 0) === 1, 'the prefetch');
+    expect(state().entries.t_old).toBeUndefined();
+    expect((await cacheOf().threads()).length).toBe(5);
+  });
+
+  test('two history loads at once make one request; pages stop at a failed one', async () => {
+    const pages = () => gwA.requests('GET', '/threads/t_welcome/messages').length;
+    const before = pages();
+    await Promise.all([
+      run.chat.chat.loadHistory('t_welcome'),
+      run.chat.chat.loadHistory('t_welcome'),
+    ]);
+    expect(pages() - before).toBe(1);
+    expect(state().history.t_welcome).toEqual({
+      next: null,
+      loading: false,
+      loaded: true,
+      failed: false,
+    });
+    await run.chat.chat.loadHistory('t_welcome', true);
+    expect(pages() - before).toBe(1); // no older cursor: nothing asked
+    gwA.switches.set({ method: 'GET', path: '/threads/:threadId/messages', status: 500, times: 1 });
+    await run.chat.chat.loadHistory('t_plans');
+    expect(state().history.t_plans).toMatchObject({ failed: true, loading: false });
+  });
+
+  test('ensureLoaded goes back at most 12 older pages, and finds what lies within them', async () => {
+    const pages = () => gwA.requests('GET', '/threads/t_long/messages').length;
+    const before = pages();
+    // 14 pages of 50: the first message lies 13 pages behind the newest
+    expect(await run.chat.chat.ensureLoaded('t_long', 't_long_m1')).toBe(false);
+    expect(pages() - before).toBe(13);
+    expect(await run.chat.chat.ensureLoaded('t_long', 't_long_m60')).toBe(true);
+    expect(state().entries.t_long!.every((e) => e.seq === undefined)).toBe(true);
+  });
+
+  test('a refused edit restores the old title; a refused delete restores the thread', async () => {
+    gwA.switches.set({ method: 'PATCH', path: '/threads/:threadId', status: 403, times: 1 });
+    const renaming = run.chat.chat.rename('t_plans', 'A new name');
+    expect(state().threads.t_plans!.title).toBe('A new name');
+    await expect(renaming).rejects.toMatchObject({ code: 'forbidden' });
+    expect(state().threads.t_plans!.title).toBe('Plans for the week');
+    await pause(20);
+    expect((await cacheOf().threads()).find((t) => t.id === 't_plans')!.title).toBe(
+      'Plans for the week',
+    );
+
+    gwA.switches.set({ method: 'DELETE', path: '/threads/:threadId', status: 500, times: 1 });
+    const removing = run.chat.chat.remove('t_plans');
+    expect(state().threads.t_plans).toBeUndefined();
+    await expect(removing).rejects.toMatchObject({ code: 'server_error' });
+    expect(state().threads.t_plans).toBeDefined();
+    expect(run.chat.store.removed.has('t_plans')).toBe(false);
+  });
+
+  test('a thread deleted here stays hidden after a sync that still lists it and after a restart', async () => {
+    await run.chat.chat.remove('t_plans');
+    expect(state().threads.t_plans).toBeUndefined();
+    addThread(gwA, 't_plans', 'Plans for the week'); // the server lists it again
+    await run.chat.syncThreads();
+    expect(state().threads.t_plans).toBeUndefined();
+    await pause(20);
+    expect(await cacheOf().getMeta('threads.removed')).toBe('["t_plans"]');
+  });
+
+  test('after a restart the cache shows before the link opens: streams gone, pending late, nothing sent', async () => {
+    const store = run.chat.store;
+    store.upsert({
+      ...store.get().entries.t_welcome![0]!,
+      id: 'm_stream',
+      status: 'streaming',
+      at: 1,
+    });
+    store.upsert({
+      id: 'local-c1',
+      threadId: 't_welcome',
+      role: 'user',
+      text: 'not yet sent',
+      createdAt: '2026-12-01T10:00:00.000Z',
+      at: Date.parse('2026-12-01T10:00:00.000Z'),
+      clientMsgId: 'c1',
+      status: 'pending',
+    });
+    run.chat.chat.setDraft('t_welcome', 'half a thought');
+    await pause(450);
+    const welcomeIds = ids(state().entries.t_welcome).filter((id) => id !== 'm_stream');
+
+    gwA.state.realtime!.silent = true;
+    const requests = gwA.state.log.length;
+    const frames = gwA.state.realtime!.received.length;
+    run = startRun();
+    await run.session.session.load();
+    // the hooks have run: the store shows the cache while the socket has had no welcome
+    expect(run.hub.realtime.isOpen()).toBe(false);
+    expect(Object.keys(state().threads).sort()).toEqual(['p_site', 't_long', 't_old', 't_welcome']);
+    expect(ids(state().entries.t_welcome)).toEqual(welcomeIds);
+    expect(state().entries.t_welcome!.find((e) => e.id === 'local-c1')).toMatchObject({
+      status: 'pending',
+      late: true,
+    });
+    expect(state().entries.t_long).toHaveLength(200);
+    expect(state().unread).toBeDefined();
+    expect(await run.chat.chat.draft('t_welcome')).toBe('half a thought');
+    await pause(50);
+    expect(gwA.state.log.slice(requests).filter((r) => r.path.includes('/threads'))).toEqual([]);
+    expect(gwA.state.realtime!.received.length).toBe(frames);
+    const cached = await cacheOf().entries(200);
+    expect(cached.some((e) => e.id === 'm_stream')).toBe(false);
+    // the pending entry stays as stored, without the late mark
+    expect(cached.find((e) => e.id === 'local-c1')).not.toHaveProperty('late');
+    await run.chat.syncThreads();
+    expect(state().threads.t_plans).toBeUndefined();
+  });
+
+  test('a read mark goes over REST while the link is not open, and raises the thread mark', async () => {
+    const store = run.chat.store;
+    const heard: [string, number][] = [];
+    const off = run.chat.chat.onRead((id, seq) => heard.push([id, seq]));
+    const reply = store.get().entries.t_welcome!.find((e) => e.role === 'assistant')!;
+    store.upsert({ ...reply, seq: 7 });
+    expect(run.hub.realtime.isOpen()).toBe(false);
+    run.chat.chat.markRead('t_welcome');
+    expect(state().threads.t_welcome!.lastReadSeq).toBe(7);
+    expect(heard).toEqual([['t_welcome', 7]]);
+    await until(
+      () => gwA.state.backend.threads.get('t_welcome')!.lastReadSeq === 7,
+      'the REST read',
+    );
+    run.chat.chat.markRead('t_welcome'); // nothing new: nothing sent
+    await pause(20);
+    expect(gwA.requests('POST', '/threads/t_welcome/read')).toHaveLength(1);
+    off();
+  });
+
+  test('a thread missing from the server goes with its entries; late answers after a switch are dropped', async () => {
+    gwA.state.backend.threads.delete('t_long');
+    await run.chat.syncThreads();
+    expect(state().threads.t_long).toBeUndefined();
+    expect(state().entries.t_long).toBeUndefined();
+    await pause(20);
+    expect((await cacheOf().entries(200)).some((e) => e.threadId === 't_long')).toBe(false);
+
+    gwA.switches.set({ method: 'GET', path: '/threads', delayHeadMs: 300, times: 1 });
+    gwA.switches.set({ method: 'PATCH', path: '/threads/:threadId', delayHeadMs: 300, times: 1 });
+    const lateSync = run.chat.syncThreads();
+    const lateEdit = run.chat.chat.setPinned('t_welcome', false);
+    await pair(gwB);
+    await Promise.all([lateSync, lateEdit]);
+    expect(Object.keys(state().threads)).toEqual([]);
+    await run.chat.syncThreads();
+    expect(Object.keys(state().threads).sort()).toEqual(
+      [...gwB.state.backend.threads.keys()].sort(),
+    );
+    expect(state().threads.t_long).toBeUndefined();
+    expect(a.id).not.toBe(run.session.session.active()!.server.id);
+  });
+});
