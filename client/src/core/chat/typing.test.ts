@@ -13,7 +13,7 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 const frames = (sent: { type: string; data: unknown; at: number }[]) =>
-  sent.map((f) => ({ at: f.at, ...(f.data as object) }));
+  sent.map((f) => ({ at: f.at, ...(f.data as { threadId: string; active: boolean }) }));
 
 describe('typing announcements', () => {
   test('once a second for 9 s: true at 0 s and 5 s, false at 14 s', () => {
