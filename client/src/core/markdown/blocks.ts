@@ -22,6 +22,8 @@ export const BLOCK_CACHE_MAX = 600;
 
 // Quotes and list items met this deep hold their lines as one paragraph.
 const LEVEL_MAX = 9;
+/** How deep quotes and lists nest in a parsed text; drawing caps nesting at the same depth. */
+export const NESTING_MAX = LEVEL_MAX + 1;
 
 // Every body row gets one cell per column, so a wide header over many short rows would cost
 // columns × rows: a header with more cells than TABLE_COLUMNS_MAX is read as a paragraph, and

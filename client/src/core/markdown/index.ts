@@ -1,6 +1,7 @@
 // The markdown dialect of message texts: blocks, inlines, plain text and code colouring.
 export {
   BLOCK_CACHE_MAX,
+  NESTING_MAX,
   TABLE_CELLS_MAX,
   TABLE_COLUMNS_MAX,
   blockText,
@@ -34,3 +35,4 @@ export {
   streamState,
   type StreamState,
 } from './stream';
+export { hostOf, linkKind, originOf } from './links';
