@@ -5,6 +5,7 @@ import { createContext, useContext, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { Linking } from 'react-native';
 
+import { chat } from '../../../core/chat';
 import type { Language } from '../../../foundation/i18n';
 import { pickers as platformPickers, type PickedFile, type Pickers } from '../../../media/picked';
 import type { DictationPhase, VoiceMode, VoicePhase } from './rules';
@@ -104,14 +105,10 @@ export function makeLevels(count: number): Levels {
   };
 }
 
-// Drafts kept in memory for the app's life, until the chat store keeps them.
-const memoryDrafts = new Map<string, string>();
 const drafts: Drafts = {
-  draft: async (threadId) => memoryDrafts.get(threadId) ?? '',
-  setDraft: (threadId, text) => {
-    if (text === '') memoryDrafts.delete(threadId);
-    else memoryDrafts.set(threadId, text);
-  },
+  // a draft that cannot be read counts as none
+  draft: (threadId) => chat.draft(threadId).catch(() => ''),
+  setDraft: (threadId, text) => chat.setDraft(threadId, text),
 };
 
 const IDLE_VOICE: VoiceState = { phase: 'idle' };

@@ -1,0 +1,110 @@
+// The views of other parts that a message draws, each behind one name here. Until a part is in
+// the app, its stand-in below keeps the message readable: plain text for markdown, the phone's
+// own pictures for attachments, nothing for cards that need their store.
+import { Image, StyleSheet, View } from 'react-native';
+import type { ReactNode } from 'react';
+
+import { chat, isImage, type ChatEntry, type EntryChoice } from '../../../core/chat';
+import { radius, size, useTheme } from '../../../foundation/theme';
+import { Text, ThinkingDots } from '../../../foundation/ui';
+
+export type ImageRenderer = (src: string, alt: string) => ReactNode;
+/** True when the handler took the press of that address. */
+export type LinkHandler = (address: string) => boolean;
+
+export type MarkdownProps = {
+  source: string;
+  streaming?: boolean;
+  streamKey?: string;
+  image?: ImageRenderer;
+  link?: LinkHandler;
+};
+
+export function Markdown({ source, streaming }: MarkdownProps) {
+  return (
+    <Text selectable>
+      {source}
+      {streaming ? <Text tone="accentText">▍</Text> : null}
+    </Text>
+  );
+}
+
+const ORIGIN = /^(https?):\/\/([^/?#\s]+)/i;
+
+/** The lower-case scheme, "://" and host of a web address, else null. */
+export function originOf(url: string): string | null {
+  const match = ORIGIN.exec(url.trim());
+  return match === null ? null : `${match[1].toLowerCase()}://${match[2].toLowerCase()}`;
+}
+
+export function ReplyImage(_: { src: string; alt: string; entryId: string; trusted: string[] }) {
+  return null;
+}
+
+export function MessageAttachments({ entry, mine }: { entry: ChatEntry; mine: boolean }) {
+  const { c } = useTheme();
+  const files = entry.attachments ?? [];
+  if (files.length === 0) return null;
+  return (
+    <View style={[styles.files, mine && styles.mine]}>
+      {files.map((file, i) => {
+        const uri =
+          file.localUri ??
+          (file.attachmentId ? chat.cachedAttachmentUri(file.attachmentId, file.name) : null);
+        if (isImage(file) && uri) {
+          const wide = file.width && file.height ? file.width / file.height : 1;
+          return (
+            <Image
+              key={i}
+              accessibilityLabel={file.name}
+              source={{ uri }}
+              style={[styles.picture, { aspectRatio: Math.max(0.5, Math.min(2, wide)) }]}
+            />
+          );
+        }
+        return (
+          <View key={i} style={[styles.file, { backgroundColor: c.sunken }]}>
+            <Text variant="footnote" numberOfLines={1}>
+              {file.name}
+            </Text>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+export function LiveActivity({ waiting }: { threadId: string; waiting: boolean }) {
+  return waiting ? <ThinkingDots style={styles.live} /> : null;
+}
+
+export function TurnSummary(_: { entry: ChatEntry }) {
+  return null;
+}
+
+export function ChoiceCard({ choice }: { entry: ChatEntry; choice: EntryChoice }) {
+  return <Text>{choice.question}</Text>;
+}
+
+export function ApprovalCardById(_: { approvalId: string }) {
+  return null;
+}
+
+export function TaskCardById(_: { taskId: string }) {
+  return null;
+}
+
+export function ArtifactCard(_: { artifact: NonNullable<ChatEntry['artifacts']>[number] }) {
+  return null;
+}
+
+export const useModelLabel = (model: string) => model;
+export const useEffortLabel = (effort: string) => effort;
+
+const styles = StyleSheet.create({
+  files: { gap: 6, alignItems: 'flex-start' },
+  mine: { alignItems: 'flex-end' },
+  picture: { width: 220, maxHeight: size.imageMaxHeight, borderRadius: radius.md },
+  file: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: radius.md, maxWidth: 260 },
+  live: { paddingVertical: 8 },
+});
