@@ -13,9 +13,10 @@ const POOL = 5000; // more than the repeat window, so a reused id has long left 
 
 const author = { kind: 'orva', name: 'Orva' };
 
+// The mix of a busy reply: mostly deltas and activity, with some typing, approvals and inbox news.
 function frameText(n: number): string {
   const base = { v: 1, id: `ev_${n}`, ts: 1766700000000 + n };
-  switch (n % 4) {
+  switch (n % 10) {
     case 0:
       return JSON.stringify({
         ...base,
@@ -24,16 +25,40 @@ function frameText(n: number): string {
         data: { approvalId: `a${n}`, threadId: 't1', decision: 'approve', by: 'Ana' },
       });
     case 1:
+    case 2:
+    case 3:
+    case 4:
       return JSON.stringify({
         ...base,
         type: 'message.delta',
         data: { messageId: 'm1', threadId: 't1', offset: n * 12, text: 'streamed text' },
       });
-    case 2:
+    case 5:
+    case 6:
+    case 7:
+      return JSON.stringify({
+        ...base,
+        type: 'activity',
+        data: {
+          threadId: 't1',
+          turnId: 'u1',
+          items: Array.from({ length: 1 + (n % 3) }, (_, k) => ({
+            id: `i${n}_${k}`,
+            at: base.ts,
+            who: 'Orva',
+            kind: 'tool',
+            state: k === 0 ? 'start' : 'done',
+            title: 'Reading the notes',
+            tool: 'read',
+            target: 'notes/plan.md',
+          })),
+        },
+      });
+    case 8:
       return JSON.stringify({
         ...base,
         type: 'typing',
-        data: { threadId: 't1', author, active: n % 8 === 2 },
+        data: { threadId: 't1', author, active: n % 20 === 8 },
       });
     default:
       return JSON.stringify({
@@ -51,7 +76,13 @@ function makeHub(): { hub: Hub; calls: () => number } {
   const count = () => {
     calls++;
   };
-  for (const type of ['approval.resolved', 'message.delta', 'typing', 'notification.updated']) {
+  for (const type of [
+    'approval.resolved',
+    'message.delta',
+    'activity',
+    'typing',
+    'notification.updated',
+  ]) {
     for (let i = 0; i < LISTENERS_PER_TYPE; i++) hub.on(type as 'typing', () => count());
   }
   for (let i = 0; i < STAR_LISTENERS; i++) hub.on('*', () => count());

@@ -1,4 +1,5 @@
 // Reading the frames of the realtime stream: forgiving for what the server sends, strict for ours.
+import { FAIL, readHotFrame } from './fast';
 import { ServerEnvelope } from './lenient';
 import { ClientEnvelope } from './protocol';
 import { read, type Reading } from './reading';
@@ -8,6 +9,9 @@ import { read, type Reading } from './reading';
  * every level, or null when it fails. Never throws.
  */
 export function parseServerEnvelope(value: unknown): ServerEnvelope | null {
+  // Deltas and activity come in bursts: their frames are read by hand.
+  const hot = readHotFrame(value);
+  if (hot !== undefined && hot !== FAIL) return hot;
   const r = read(ServerEnvelope, value);
   return r.ok ? r.value : null;
 }

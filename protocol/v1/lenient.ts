@@ -3,6 +3,7 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- each record is a schema and its inferred type under one name */
 import type { z } from 'zod';
 
+import { readActivityOut } from './fast';
 import * as P from './protocol';
 import { serverEvent } from './frame';
 import {
@@ -19,6 +20,7 @@ import {
   number,
   optional,
   optionalMayBeNull,
+  readByHand,
   record,
   text,
 } from './reading';
@@ -108,13 +110,15 @@ export const ActivityStats = cleanRecord({
 });
 export type ActivityStats = z.infer<typeof ActivityStats>;
 
-export const ActivityOut = record({
+const activityOut = record({
   ...P.ActivityOut.shape,
   items: badElementsDropped(ActivityItem),
   agents: optional(badElementsDropped(ActivityAgent)),
   expired: optional(boolean()),
 });
-export type ActivityOut = z.infer<typeof ActivityOut>;
+// Answers of a thousand items are common: read by hand, with exactly these rules.
+export const ActivityOut: typeof activityOut = readByHand(activityOut, readActivityOut);
+export type ActivityOut = z.infer<typeof activityOut>;
 
 // ---- notifications ----
 

@@ -114,11 +114,31 @@ function withoutAbsent<T extends object>(value: T, keys: readonly string[]): T {
 
 // ---- reading values ----
 
+const byHand = new WeakMap<Schema, (value: unknown) => unknown>();
+
+/**
+ * Gives a record a hand-written reader that keeps all of its rules, for records read often enough
+ * that the schema library's cost shows; `read` tries it first and asks the record itself only when
+ * the reader refuses the value (undefined), so a failure is still described field by field.
+ */
+export function readByHand<T extends Schema>(
+  schema: T,
+  reader: (value: unknown) => z.output<T> | undefined,
+): T {
+  byHand.set(schema, reader);
+  return schema;
+}
+
 export type Reading<T> = { ok: true; value: T } | { ok: false; error: string };
 
 /** Reads any value with a record; never throws. The failure names the first bad field. */
 export function read<T extends Schema>(schema: T, value: unknown): Reading<z.output<T>> {
   try {
+    const reader = byHand.get(schema);
+    if (reader) {
+      const fast = reader(value);
+      if (fast !== undefined) return { ok: true, value: fast as z.output<T> };
+    }
     const result = schema.safeParse(value);
     if (result.success) return { ok: true, value: result.data };
     return { ok: false, error: describe(result.error) };
