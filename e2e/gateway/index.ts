@@ -29,6 +29,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { PROTOCOL_INFO, type ErrorCode, type MetaOut } from '../../protocol/v1';
 import { authRoutes } from './auth';
 import { backendRoutes } from './backend';
+import { chatSocket } from './chat';
 import { fileRoutes, type StoredFile } from './files';
 import { pairingRoutes, type PairingOptions } from './pairing';
 import { API_PREFIX, matchPattern, Switches, type ActiveSwitch } from './switches';
@@ -421,6 +422,7 @@ export async function startGateway(opts: GatewayOptions = {}): Promise<Gateway> 
   authRoutes(gw);
   fileRoutes(gw);
   realtimeSocket(gw);
+  chatSocket(gw);
   backendRoutes(gw);
   pairingRoutes(opts.pairing)(gw);
   for (const plugin of opts.plugins ?? []) plugin(gw);
