@@ -222,6 +222,12 @@ export class MockServer implements Backend {
     this.h?.onFrame(envelope);
   }
 
+  /** Runs `action` now for no delay (a platform timer would wait at least 1 ms), else later. */
+  private at(ms: number, action: () => void): void {
+    if (ms <= 0) action();
+    else this.later(ms, action);
+  }
+
   private later(ms: number, action: () => void): void {
     const handle = this.startTimer(() => {
       this.timers.delete(handle);
@@ -728,7 +734,7 @@ export class MockServer implements Backend {
 
     const longest = Math.max(1, ...script.steps.map((s) => s.afterMs));
     for (const step of script.steps) {
-      this.later(Math.round((step.afterMs * STEPS_SPAN_MS) / longest), () => {
+      this.at(Math.round((step.afterMs * STEPS_SPAN_MS) / longest), () => {
         if (run.finished) return;
         this.sendItem(run, { ...step.item, at: this.now() } as ActivityItem);
       });
@@ -755,10 +761,7 @@ export class MockServer implements Backend {
         run.streamed = text.slice(0, piece.offset + piece.text.length);
         this.ephemeral('message.delta', { messageId, threadId, ...piece });
       };
-      pieces.forEach((_, k) => {
-        if (k === 0) sendPiece(0);
-        else this.later(DELTA_INTERVAL_MS * k, () => sendPiece(k));
-      });
+      pieces.forEach((_, k) => this.at(DELTA_INTERVAL_MS * k, () => sendPiece(k)));
       this.later(DELTA_INTERVAL_MS * pieces.length, () => this.finish(run, text));
     });
   }
@@ -820,7 +823,7 @@ export class MockServer implements Backend {
   simulateTask(): void {
     const base = this.now() - Date.parse(this.data.anchor) - TASK_LEAD_MS;
     this.data.tasks.forEach((event, k) => {
-      this.later(k * TASK_SPACING_MS, () => {
+      this.at(k * TASK_SPACING_MS, () => {
         this.append('task.updated', rebase(event, base + k * TASK_SPACING_MS));
       });
     });
