@@ -9,7 +9,8 @@ import { GatewayClient, saveSession, secretKeys, wipeSecrets } from './api/gatew
 import { deleteCache, MemoryCache, openCache, type Cache } from './cache';
 import { clientInfo } from './compat';
 import { registerDevice } from './notifications';
-import { newId, realtime, type ServerFrame } from './realtime/hub';
+import { demoRecord, MockServer } from './realtime/demo';
+import { newId, realtime, type ServerFrame, type Transport } from './realtime/hub';
 import { WebSocketTransport, wsUrlOf } from './realtime/transport';
 import { readServerRecords, type ServerRecord } from './sessionRecords';
 
@@ -19,9 +20,12 @@ const log = logger('session');
 
 /** How long the last sequence number may wait before it is written to the cache. */
 export const SEQ_FLUSH_MS = 400;
-/** The demo switch: off, so no demo record is ever made. */
-export const mockAvailable = false;
-/** The id a demo record would carry. */
+/**
+ * The demo switch, fixed when the app is built: on only when EXPO_PUBLIC_DEMO is "1" or "true"
+ * (the development start sets it), so a release build never offers the demo.
+ */
+export const mockAvailable = isOn(process.env.EXPO_PUBLIC_DEMO);
+/** The id a demo record carries. */
 export const MOCK_ID = 'mock';
 
 export type SessionNotice = {
@@ -42,7 +46,7 @@ export type ActiveServer = {
   server: ServerRecord;
   backend: Backend;
   cache: Cache;
-  mock: null;
+  mock: MockServer | null;
   client: GatewayClient | null;
   /**
    * Raised by every activation and kept when a "welcome" replaces this object: the way to tell
@@ -192,9 +196,13 @@ class Session {
     });
   }
 
-  /** The demo switch is off: nothing to add. */
+  /** Adds the demo server, never stored, and makes it active; nothing while the switch is off. */
   addMock(): Promise<void> {
-    return this.enqueue(async () => undefined);
+    return this.enqueue(async () => {
+      if (!mockAvailable) return;
+      if (!this.find(MOCK_ID)) this.records = [...this.records, demoRecord(MOCK_ID, Date.now())];
+      await this.activateNow(MOCK_ID);
+    });
   }
 
   signOut(id: string): Promise<void> {
@@ -247,27 +255,31 @@ class Session {
     }
     let cache: Cache;
     try {
-      cache = await this.openCacheOf(record.id);
+      // Nothing of the demo outlives its activation.
+      cache = record.mock ? new MemoryCache() : await this.openCacheOf(record.id);
     } catch (error) {
       log.warn('cache unavailable, using memory', { error: errorText(error) });
       cache = new MemoryCache();
     }
-    const client = this.clientOf(record);
-    const bundle: ActiveServer = {
-      server: record,
-      backend: client,
-      cache,
-      mock: null,
-      client,
-      generation,
-    };
+    let bundle: ActiveServer;
+    let transport: () => Transport;
+    if (record.mock) {
+      const mock = new MockServer();
+      const server = { ...record, capabilities: [...mock.capabilities] };
+      bundle = { server, backend: mock, cache, mock, client: null, generation };
+      transport = () => mock.transport();
+    } else {
+      const client = this.clientOf(record);
+      bundle = { server: record, backend: client, cache, mock: null, client, generation };
+      transport = () => this.transportFor(record, client);
+    }
     this.current = bundle;
-    await prefs.set(PREF.currentServer, record.id);
+    if (!record.mock) await prefs.set(PREF.currentServer, record.id);
     const lastSeq = await readLastSeq(cache);
     await this.runHooks(bundle);
     // A "welcome" may have replaced the object meanwhile; only another activation counts.
     if (this.current?.generation !== generation) return;
-    realtime.use(this.transportFor(record, client), lastSeq);
+    realtime.use(transport(), lastSeq);
     if (this.foreground) realtime.connect();
     this.publish();
   }
@@ -437,6 +449,10 @@ class Session {
       void this.flushSeq();
     }
   }
+}
+
+function isOn(value: string | undefined): boolean {
+  return value === '1' || value === 'true';
 }
 
 async function readLastSeq(cache: Cache): Promise<number> {

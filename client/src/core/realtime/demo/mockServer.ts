@@ -54,6 +54,11 @@ export const MOCK_DROPPED_CAPABILITIES: readonly string[] = [
   'projectDelete',
 ];
 
+/** The protocol's capabilities less the dropped ones, in the protocol's order. */
+export const MOCK_CAPABILITIES: readonly string[] = PROTOCOL_INFO.capabilities.filter(
+  (c) => !MOCK_DROPPED_CAPABILITIES.includes(c),
+);
+
 export const CONNECT_DELAY_MS = 150;
 export const TRANSCRIPT_DELAY_MS = 400;
 export const REPLY_DELAY_MS = 600;
@@ -116,9 +121,7 @@ function merged(items: readonly ActivityItem[], item: ActivityItem): ActivityIte
  * realtime events those operations and the scripted replies produce, through its own transport.
  */
 export class MockServer implements Backend {
-  readonly capabilities: string[] = PROTOCOL_INFO.capabilities.filter(
-    (c) => !MOCK_DROPPED_CAPABILITIES.includes(c),
-  );
+  readonly capabilities: string[] = [...MOCK_CAPABILITIES];
 
   private seq = 0;
   private readonly log: MockEnvelope[] = [];
