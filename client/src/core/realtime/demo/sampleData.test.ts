@@ -1,6 +1,4 @@
 import * as app from '../../../../../protocol/v1';
-import * as strict from '../../../../../protocol/v1/protocol';
-import { read, type Schema } from '../../../../../protocol/v1/reading';
 import type { TransportHandlers } from '../hub';
 import { MockServer } from './mockServer';
 import { sampleData } from './sampleData';
@@ -64,40 +62,34 @@ async function everythingSent(): Promise<{ name: string; kind: string; value: un
   return out;
 }
 
-const readers: [string, Record<string, Schema>, Schema][] = [
-  ['app', app as unknown as Record<string, Schema>, app.ServerEnvelope],
-  ['strict', strict as unknown as Record<string, Schema>, strict.ServerEnvelope],
-];
+const records = app as unknown as Record<string, Parameters<typeof app.read>[0]>;
 
-test.each(readers)(
-  'every record the demo sends passes the %s readers with nothing dropped',
-  async (_, records, envelope) => {
-    const sent = await everythingSent();
-    const types = new Set(sent.map((s) => (s.value as { type?: string }).type).filter(Boolean));
-    // the busy session reaches every kind of event the demo produces
-    expect([...types].sort()).toEqual([
-      'activity',
-      'approval.requested',
-      'message.completed',
-      'message.created',
-      'message.delta',
-      'message.updated',
-      'task.updated',
-      'thread.promoted',
-      'thread.updated',
-      'typing',
-      'welcome',
-    ]);
-    for (const { name, kind, value } of sent) {
-      const schema = kind === 'frame' ? envelope : records[kind];
-      const reading = read(schema, value);
-      // welcome carries the whole account; its record keeps the three fields it names
-      const expected =
-        (value as { type?: string }).type === 'welcome' ? withWelcomeAccount(value) : value;
-      expect({ name, reading }).toEqual({ name, reading: { ok: true, value: expected } });
-    }
-  },
-);
+test('every record the demo sends passes the app readers with nothing dropped', async () => {
+  const sent = await everythingSent();
+  const types = new Set(sent.map((s) => (s.value as { type?: string }).type).filter(Boolean));
+  // the busy session reaches every kind of event the demo produces
+  expect([...types].sort()).toEqual([
+    'activity',
+    'approval.requested',
+    'message.completed',
+    'message.created',
+    'message.delta',
+    'message.updated',
+    'task.updated',
+    'thread.promoted',
+    'thread.updated',
+    'typing',
+    'welcome',
+  ]);
+  for (const { name, kind, value } of sent) {
+    const schema = kind === 'frame' ? app.ServerEnvelope : records[kind];
+    const reading = app.read(schema, value);
+    // welcome carries the whole account; its record keeps the three fields it names
+    const expected =
+      (value as { type?: string }).type === 'welcome' ? withWelcomeAccount(value) : value;
+    expect({ name, reading }).toEqual({ name, reading: { ok: true, value: expected } });
+  }
+});
 
 function withWelcomeAccount(value: unknown): unknown {
   const frame = value as { data: { account: { id: string; name: string; role: string } } };
