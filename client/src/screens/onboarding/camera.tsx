@@ -1,9 +1,10 @@
 // The one place that touches the camera, so that the scanner's logic runs without one in tests.
 import { CameraView, useCameraPermissions } from 'expo-camera';
-import type { StyleProp, ViewStyle } from 'react-native';
 
-/** The camera permission as the scanner reads it; null while it is still loading. */
-export type CameraPermission = { granted: boolean; canAskAgain: boolean } | null;
+import type { CameraPermission } from './cameraAccess';
+import type { QrCameraFeedProps } from './camera.types';
+
+export type { CameraPermission } from './cameraAccess';
 
 /** The permission status and a way to ask for it. */
 export function useCameraPermission(): [CameraPermission, () => Promise<unknown>] {
@@ -11,10 +12,8 @@ export function useCameraPermission(): [CameraPermission, () => Promise<unknown>
   return [status, ask];
 }
 
-type FeedProps = { onCode: (text: string) => void; style?: StyleProp<ViewStyle> };
-
 /** The back camera's picture, reporting the text of every QR code it reads. */
-export function QrCameraFeed({ onCode, style }: FeedProps) {
+export function QrCameraFeed({ onCode, style }: QrCameraFeedProps) {
   return (
     <CameraView
       style={style}
