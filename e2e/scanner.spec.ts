@@ -38,7 +38,9 @@ async function wasmLoaded(page: Page): Promise<boolean> {
     performance
       .getEntriesByType('resource')
       .some(
-        (e) => e.name.includes('zxing_reader') && (e as PerformanceResourceTiming).responseStatus === 200,
+        (e) =>
+          e.name.includes('zxing_reader') &&
+          (e as PerformanceResourceTiming).responseStatus === 200,
       ),
   );
 }
