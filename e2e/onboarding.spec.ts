@@ -91,33 +91,6 @@ test('a link whose fingerprint is not the gateway key shows the mismatch and sto
   );
 });
 
-test('the scanner without a camera asks a bounded number of times and offers the address screen', async ({
-  page,
-}) => {
-  // This browser has no camera: every ask fails at once and asking stays allowed.
-  await page.addInitScript(() => {
-    const media = navigator.mediaDevices;
-    const open = media.getUserMedia.bind(media);
-    const counted = window as unknown as { cameraAsks: number };
-    counted.cameraAsks = 0;
-    media.getUserMedia = (constraints) => {
-      counted.cameraAsks += 1;
-      return open(constraints);
-    };
-  });
-  await page.goto('/scan');
-  const manual = page.getByText('Enter an address instead');
-  await expect(manual).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Allow camera' })).toBeVisible();
-  await page.waitForTimeout(1000);
-  const asks = await page.evaluate(() => (window as unknown as { cameraAsks: number }).cameraAsks);
-  expect(asks).toBeGreaterThan(0);
-  expect(asks).toBeLessThanOrEqual(2);
-  await page.screenshot({ path: `${SHOTS}/scan-no-camera.png` });
-  await manual.click();
-  await page.waitForURL('**/connect');
-});
-
 for (const scheme of ['light', 'dark'] as const) {
   test.describe(`screens in ${scheme}`, () => {
     test.use({ colorScheme: scheme });

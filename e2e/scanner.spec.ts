@@ -80,6 +80,7 @@ test.describe('without a camera to use', () => {
         await expect(page.getByText(DENIED)).toBeVisible();
         await expect(page.getByText(ASK)).toHaveCount(0);
         await expect(page.getByRole('button', { name: 'Allow camera' })).toHaveCount(0);
+        await page.screenshot({ path: `e2e/out/shots/scan-${name.replace(' ', '-')}.png` });
         await page.getByRole('button', { name: 'Enter an address instead' }).click();
         await page.waitForURL('**/connect');
         expect(foreign(requests, origin)).toEqual([]);
