@@ -1,18 +1,17 @@
-// Where the turn views read a thread's turns: the turn activity store, handed in by the app
-// shell (and by tests); nothing until it is.
+// Where the turn views read a thread's turns: the app's turn activity store, unless a provider
+// (a test, a preview of the views) hands in another source.
 import { createContext, useContext } from 'react';
 
+import { useRecentTurn, useTurn } from '../../core/activity';
 import type { Turn } from '../../core/turns';
 
 export type TurnSource = {
-  /** The thread's live turn, or null. */
-  useTurn(threadId: string): Turn | null;
-  /** The live turn, else the last turn seen for the thread, or null. */
-  useRecentTurn(threadId: string): Turn | null;
+  /** The thread's live turn, if any. */
+  useTurn(threadId: string): Turn | null | undefined;
+  /** The live turn, else the last turn seen for the thread, if any. */
+  useRecentTurn(threadId: string): Turn | null | undefined;
 };
 
-const none = () => null;
-
-export const TurnSourceContext = createContext<TurnSource>({ useTurn: none, useRecentTurn: none });
+export const TurnSourceContext = createContext<TurnSource>({ useTurn, useRecentTurn });
 
 export const useTurnSource = () => useContext(TurnSourceContext);
