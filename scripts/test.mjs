@@ -29,10 +29,18 @@ if (existsSync('e2e/out/jest.json')) {
   failed += j.numFailedTests + j.numRuntimeErrorTestSuites;
 } else if (!jestOk) failed += 1;
 
-if (
-  run('web export', 'npx', ['expo', 'export', '--platform', 'web', '--clear'], {
+const exportWeb = (name, args, env = {}) =>
+  run(name, 'npx', ['expo', 'export', '--platform', 'web', '--clear', ...args], {
     CI: '1',
     EXPO_OFFLINE: '1',
+    ...env,
+  });
+
+// The release-setting export the checks run on, and a second one with the demo switch on.
+if (
+  exportWeb('web export', []) &&
+  exportWeb('web export with the demo', ['--output-dir', 'e2e/out/demo-web'], {
+    EXPO_PUBLIC_DEMO: '1',
   })
 ) {
   passed += 1;

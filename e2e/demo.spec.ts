@@ -1,0 +1,75 @@
+// The demo server in Chromium: the development-setting export offers it on the welcome screen and
+// runs it in the page, touching no network; the release-setting export offers no demo at all.
+import { expect, test, type Page } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+
+import { storedKeys } from './pairingHelpers';
+import { serveExport } from './serve';
+
+const DEMO_EXPORT = process.env.E2E_DEMO_DIST ?? 'e2e/out/demo-web';
+const DEMO_BUTTON = 'Try the preview with sample data';
+const SHOTS = 'e2e/out/shots';
+
+let server: Server;
+let demoBase: string;
+
+test.use({ locale: 'en-US', viewport: { width: 390, height: 844 } });
+
+test.beforeAll(async () => {
+  if (!existsSync(`${DEMO_EXPORT}/index.html`)) {
+    throw new Error(
+      `no demo export in ${DEMO_EXPORT}: EXPO_PUBLIC_DEMO=1 npx expo export --platform web --output-dir ${DEMO_EXPORT}`,
+    );
+  }
+  server = await serveExport(DEMO_EXPORT, 0);
+  demoBase = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+test.afterAll(async () => {
+  await new Promise((done) => server?.close(done));
+});
+
+const path = (page: Page) => new URL(page.url()).pathname;
+
+/** Every address the page asks for that is not its own origin. */
+function outsideRequests(page: Page, origin: string): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    const url = r.url();
+    if (!url.startsWith(origin) && !url.startsWith('data:') && !url.startsWith('blob:')) {
+      seen.push(url);
+    }
+  });
+  return seen;
+}
+
+test('the release-setting export offers no demo', async ({ page }) => {
+  await page.goto('/welcome');
+  await expect(page.getByText('Enter a server address')).toBeVisible();
+  await expect(page.getByText(DEMO_BUTTON)).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/welcome-release.png` });
+});
+
+test('the demo opens the chats tab in process, stores nothing, and a reload returns to the welcome', async ({
+  page,
+}) => {
+  const outside = outsideRequests(page, demoBase);
+  await page.goto(`${demoBase}/welcome`);
+  const demo = page.getByText(DEMO_BUTTON);
+  await expect(demo).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/welcome-demo.png` });
+
+  await demo.click();
+  await expect.poll(() => path(page)).toBe('/chats');
+  await expect(page.getByRole('tab', { name: 'Chats' })).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/demo-chats.png` });
+  const stored = await storedKeys(page);
+  expect([stored['orva.servers'] ?? '[]', stored['orva.currentServer']]).toEqual(['[]', undefined]);
+
+  await page.reload();
+  await expect.poll(() => path(page)).toBe('/welcome');
+  await expect(page.getByText(DEMO_BUTTON)).toBeVisible();
+  expect(outside).toEqual([]);
+});
