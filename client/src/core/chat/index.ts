@@ -1,13 +1,15 @@
 // The chat store of the active server: its state, its operations (`chat`) and its screen bindings.
 import type { PickedFile } from '../api/transfers';
-import type { EntryAttachment, ChatState } from './state';
+import type { ChatState } from './state';
 import type { StepsView } from './steps';
 import type { ModelChoice } from './threads';
 import { session } from '../session';
 import { draft, setDraft } from './drafts';
+import { stop } from './events';
 import { ensureLoaded, loadHistory } from './history';
 import { markRead, onRead } from './readMarks';
 import { attachmentUri, cachedAttachmentUri, steps } from './steps';
+import { answer, resendLast, retry, send, sendVoice, type AttachmentExtras } from './sending';
 import { store } from './store';
 import * as threads from './threads';
 import { stopTyping, typing } from './typing';
@@ -56,18 +58,14 @@ export { readMark } from './readMarks';
 export { TYPING_IDLE_MS, TYPING_RESEND_MS } from './typing';
 export { DRAFT_SAVE_MS } from './drafts';
 
-/** Extra fields laid over the attachment of the file at the same position (a voice note's). */
-export type AttachmentExtras = Partial<
-  Pick<EntryAttachment, 'kind' | 'durationMs' | 'peaks' | 'localUri'>
->;
+export type { AttachmentExtras };
+export { setTurnLink, TYPING_SHOW_MS, type TurnLink, type TurnSnapshot } from './events';
+export { applyDelta, emptyStream, type StreamBuffer } from './stream';
 
 /** The current state with `unread` and `preview` worked out at the call. */
 export function getChatState(): ChatState {
   return store.fresh();
 }
-
-const notYet = (name: string) => (): Promise<never> =>
-  Promise.reject(new Error(`${name} not available`));
 
 export type ChatOperations = {
   send(
@@ -118,12 +116,14 @@ export type ChatOperations = {
 
 /** The store's operations. */
 export const chat: ChatOperations = {
-  send: notYet('send'),
-  sendVoice: notYet('sendVoice'),
-  answer: notYet('answer'),
-  retry: notYet('retry'),
-  resendLast: notYet('resendLast'),
-  stop: notYet('stop'),
+  send: async (threadId, text, files, extras) => send(threadId, text, files, extras),
+  sendVoice: async (threadId, file, durationMs, peaks) =>
+    sendVoice(threadId, file, durationMs, peaks),
+  answer: async (threadId, entryId, choiceId, selected, other, shownText) =>
+    answer(threadId, entryId, choiceId, selected, other, shownText),
+  retry: async (threadId, entryId) => retry(threadId, entryId),
+  resendLast: async (threadId) => resendLast(threadId),
+  stop: async (threadId) => stop(threadId),
   create: (text, choice) => threads.create(text, choice, (id, t) => chat.send(id, t)),
   rename: threads.rename,
   setPinned: (id, pinned) => threads.edit(id, { pinned }),

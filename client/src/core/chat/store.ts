@@ -124,6 +124,11 @@ class ChatStore {
     this.notify();
   }
 
+  /** Runs after the next flush: a flush scheduled before this call runs first. */
+  onNextFrame(run: () => void): void {
+    this.frame(run);
+  }
+
   notify(): void {
     if (this.flushScheduled) return;
     this.flushScheduled = true;

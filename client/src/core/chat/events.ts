@@ -1,0 +1,374 @@
+// The receiving half of the chat store: what each server event does to threads, entries and
+// typing. Streamed replies are rebuilt from their pieces, silent streams are closed, finished
+// replies are linked to the agent turn that made them, cards appear for projects, approvals and
+// tasks, and every "welcome" replays or resets the store.
+import type { ActivityStats } from '../../../../protocol/v1';
+import { newId, realtime, type Hub, type ServerFrame } from '../realtime/hub';
+import type { Turn } from '../turns';
+import { entryFromMessage, readParts, timeOf } from './entries';
+import { textOf } from '../records';
+import { acknowledge, flushOutbox, linkLeftOpen, noticeAnswered } from './outbox';
+import {
+  STREAM_STALE_MS,
+  type ChatEntry,
+  type EntryAttachment,
+  type EntryCard,
+  type EntryTurn,
+} from './state';
+import { ignore, store } from './store';
+import { applyDelta, emptyStream, type StreamBuffer } from './stream';
+import { syncThreads } from './threads';
+
+/** Incoming typing shows this long without news. */
+export const TYPING_SHOW_MS = 15000;
+
+export type TurnSnapshot = { turnId: string; summary: ActivityStats; through?: string };
+
+/** What the chat store asks of the turn activity store at the end of a reply. */
+export type TurnLink = {
+  snapshot(threadId: string, stats?: ActivityStats): TurnSnapshot | undefined;
+  liveTurnId(threadId: string): string | undefined;
+  finish(threadId: string, stats?: ActivityStats): TurnSnapshot | undefined;
+  release(threadId: string, turnId: string): void;
+  drop(threadId: string): void;
+  onDone(listener: (threadId: string, turn: Turn) => void): () => void;
+  touch(threadId: string): void;
+  idle(threadId: string): void;
+};
+
+type Timer = ReturnType<typeof setTimeout>;
+
+// Emptied at every activation.
+const buffers = new Map<string, StreamBuffer>();
+/** The stale-stream watch of each streaming message: its timer and when its last piece came. */
+const stale = new Map<string, { timer: Timer; threadId: string; heard: number }>();
+/** Per thread: the newest reply that finished while its turn was still live. */
+const turnLinks = new Map<string, { turnId: string; entryId: string }>();
+const typingTimers = new Map<string, Timer>();
+
+store.addTables({
+  clear: () => {
+    buffers.clear();
+    for (const watch of stale.values()) clearTimeout(watch.timer);
+    stale.clear();
+    turnLinks.clear();
+    for (const timer of typingTimers.values()) clearTimeout(timer);
+    typingTimers.clear();
+  },
+});
+
+let turns: TurnLink | null = null;
+let stopDone: (() => void) | null = null;
+
+/** The shell hands over the turn activity store; its "done" listener joins the chat's own. */
+export function setTurnLink(link: TurnLink | null): void {
+  stopDone?.();
+  stopDone = null;
+  turns = link;
+  if (link) stopDone = link.onDone((threadId, turn) => turnDone(threadId, turn));
+}
+
+const iso = (ms: number) => new Date(ms).toISOString();
+
+// ---- streams ----
+
+function dropStream(messageId: string): void {
+  buffers.delete(messageId);
+  const watch = stale.get(messageId);
+  if (watch) clearTimeout(watch.timer);
+  stale.delete(messageId);
+}
+
+/** Starts the stale-stream time anew; one timer per stream that checks the time when it fires. */
+function heard(messageId: string, threadId: string): void {
+  const now = Date.now();
+  const watch = stale.get(messageId);
+  if (watch) {
+    watch.heard = now;
+    return;
+  }
+  const check = (wait: number): Timer =>
+    setTimeout(() => {
+      const current = stale.get(messageId);
+      if (!current) return;
+      const quiet = Date.now() - current.heard;
+      if (quiet < STREAM_STALE_MS) {
+        current.timer = check(STREAM_STALE_MS - quiet);
+        return;
+      }
+      dropStream(messageId);
+      const entry = store.entry(current.threadId, messageId);
+      if (entry?.status === 'streaming') {
+        store.patchEntry(current.threadId, messageId, { status: 'complete' }, true);
+      }
+    }, wait);
+  stale.set(messageId, { timer: check(STREAM_STALE_MS), threadId, heard: now });
+}
+
+// ---- typing ----
+
+function endTyping(threadId: string): void {
+  const timer = typingTimers.get(threadId);
+  if (timer !== undefined) clearTimeout(timer);
+  typingTimers.delete(threadId);
+  const typing = store.get().typing;
+  if (!typing[threadId]) return;
+  const next = { ...typing };
+  delete next[threadId];
+  store.setState({ typing: next });
+}
+
+// ---- listeners ----
+
+function onWelcome(frame: ServerFrame<'welcome'>): void {
+  const state = store.get();
+  const cache = store.link.cache();
+  if (frame.data.resume === 'reset') {
+    for (const id of [...buffers.keys()]) dropStream(id);
+    // Pending and failed messages are the phone's own: they stay, in memory and in the cache.
+    const entries: Record<string, ChatEntry[]> = {};
+    const kept: ChatEntry[] = [];
+    for (const [threadId, list] of Object.entries(state.entries)) {
+      const mine = list.filter((e) => e.status === 'pending' || e.status === 'failed');
+      entries[threadId] = mine;
+      kept.push(...mine);
+    }
+    store.setState({ entries, history: {} });
+    if (cache) {
+      ignore(cache.clearEntries());
+      for (const e of kept) ignore(cache.putEntry(e.id, e.threadId, e.at, e));
+    }
+  } else {
+    let removed = false;
+    const entries: Record<string, readonly ChatEntry[]> = { ...state.entries };
+    for (const [threadId, list] of Object.entries(state.entries)) {
+      const streaming = list.filter((e) => e.status === 'streaming');
+      if (streaming.length === 0) continue;
+      removed = true;
+      entries[threadId] = list.filter((e) => e.status !== 'streaming');
+      for (const e of streaming) {
+        dropStream(e.id);
+        if (cache) ignore(cache.removeEntry(e.id));
+      }
+    }
+    if (removed) store.setState({ entries });
+  }
+  void syncThreads();
+  flushOutbox();
+}
+
+function onThreadUpdated(frame: ServerFrame<'thread.updated'>): void {
+  const { thread } = frame.data;
+  store.putThread(thread);
+  if (thread.working === false) turns?.idle(thread.id);
+}
+
+function onCreated(frame: ServerFrame<'message.created'>): void {
+  const { message } = frame.data;
+  if (message.clientMsgId !== undefined) acknowledge(message.clientMsgId);
+  const stored = store.upsert(entryFromMessage(message, frame.seq));
+  if (message.status !== 'streaming') return;
+  if (!buffers.has(message.id)) buffers.set(message.id, emptyStream(stored.text));
+  if (stored.status === 'streaming') heard(message.id, message.threadId);
+}
+
+function onDelta(frame: ServerFrame<'message.delta'>): void {
+  const { messageId, threadId, offset, text } = frame.data;
+  const held = store.entry(threadId, messageId);
+  if (held && held.status !== 'streaming') return;
+  const result = applyDelta(buffers.get(messageId) ?? emptyStream(held?.text ?? ''), offset, text);
+  buffers.set(messageId, result.buf);
+  heard(messageId, threadId);
+  if (!result.changed) return;
+  if (held) {
+    store.patchEntry(threadId, messageId, { text: result.buf.text });
+    return;
+  }
+  store.upsert(
+    {
+      id: messageId,
+      threadId,
+      role: 'assistant',
+      text: result.buf.text,
+      createdAt: iso(frame.ts),
+      at: frame.ts,
+      status: 'streaming',
+    },
+    false,
+  );
+}
+
+function onCompleted(frame: ServerFrame<'message.completed'>): void {
+  const { message, activity: stats, model, effort } = frame.data;
+  const { threadId } = message;
+  dropStream(message.id);
+
+  let snapshot: TurnSnapshot | undefined;
+  let release: string | undefined;
+  if (message.author.kind === 'orva' && turns) {
+    snapshot = turns.snapshot(threadId, stats);
+    const liveId = snapshot?.turnId ?? turns.liveTurnId(threadId);
+    if (liveId !== undefined) {
+      turnLinks.set(threadId, { turnId: liveId, entryId: message.id });
+    } else {
+      snapshot = turns.finish(threadId, stats);
+      release = snapshot?.turnId;
+    }
+  }
+
+  const turnId = stats?.turnId ?? snapshot?.turnId;
+  let turn: EntryTurn | undefined;
+  if (turnId !== undefined) {
+    const through = stats?.through ?? (snapshot?.turnId === turnId ? snapshot.through : undefined);
+    const list = store.get().entries[threadId] ?? [];
+    let previous: ChatEntry | undefined;
+    for (let i = list.length - 1; i >= 0; i--) {
+      const e = list[i]!;
+      if (e.id !== message.id && e.turn?.id === turnId) {
+        previous = e;
+        break;
+      }
+    }
+    turn = { id: turnId, at: timeOf(message.createdAt) };
+    if (through !== undefined) turn.through = through;
+    if (previous?.turn?.through !== undefined) turn.after = previous.turn.through;
+    if (previous) turn.fromAt = previous.at;
+  }
+  const activity = stats ?? (snapshot && snapshot.summary.steps > 0 ? snapshot.summary : undefined);
+  store.upsert(
+    entryFromMessage(message, frame.seq, { activity, turn, model, effort: effort ?? undefined }),
+  );
+  if (release !== undefined) {
+    const turnOf = release;
+    // After the flush that shows the completed reply.
+    store.onNextFrame(() => turns?.release(threadId, turnOf));
+  }
+  if (message.author.kind !== 'user') endTyping(threadId);
+}
+
+function turnDone(threadId: string, turn: Turn): void {
+  const link = turnLinks.get(threadId);
+  turnLinks.delete(threadId);
+  if (link && link.turnId === turn.turnId && store.entry(threadId, link.entryId)) {
+    turns?.drop(threadId);
+  }
+}
+
+function onUpdated(frame: ServerFrame<'message.updated'>): void {
+  const { messageId, threadId, parts } = frame.data;
+  const held = store.entry(threadId, messageId);
+  if (!held) return;
+  const groups = readParts(parts);
+  const attachments = groups.attachments?.map((a): EntryAttachment => {
+    const twin = held.attachments?.find((h) => h.attachmentId === a.attachmentId);
+    return twin ? { ...twin, ...a } : a;
+  });
+  store.patchEntry(
+    threadId,
+    messageId,
+    {
+      text: textOf(parts),
+      attachments,
+      transcripts: groups.transcripts,
+      artifacts: groups.artifacts,
+      choices: groups.choices,
+    },
+    true,
+  );
+}
+
+function onTyping(frame: ServerFrame<'typing'>): void {
+  const { threadId, author, active } = frame.data;
+  if (author.kind === 'user') return;
+  if (!active) {
+    endTyping(threadId);
+    return;
+  }
+  const held = typingTimers.get(threadId);
+  if (held !== undefined) clearTimeout(held);
+  typingTimers.set(
+    threadId,
+    setTimeout(() => endTyping(threadId), TYPING_SHOW_MS),
+  );
+  store.setState({ typing: { ...store.get().typing, [threadId]: { name: author.name } } });
+  turns?.touch(threadId);
+}
+
+function addCard(threadId: string, id: string, card: EntryCard, ts: number): void {
+  if (store.entry(threadId, id)) return;
+  store.upsert({
+    id,
+    threadId,
+    role: 'assistant',
+    text: '',
+    status: 'complete',
+    createdAt: iso(ts),
+    at: ts,
+    card,
+  });
+}
+
+function onPromoted(frame: ServerFrame<'thread.promoted'>): void {
+  const { threadId, projectId, projectName, laneId } = frame.data;
+  const held = store.get().threads[threadId];
+  if (held) store.putThread({ ...held, kind: 'project', projectId, laneId, title: projectName });
+  addCard(
+    threadId,
+    `promoted-${threadId}`,
+    { type: 'projectCreated', name: projectName },
+    frame.ts,
+  );
+}
+
+/** Registers the listeners on a hub, in the order the store relies on. */
+export function listen(hub: Pick<Hub, 'on' | 'subscribeStatus' | 'getStatus'>): () => void {
+  const stops = [
+    hub.on('welcome', onWelcome),
+    hub.on('thread.updated', onThreadUpdated),
+    hub.subscribeStatus(() => {
+      if (hub.getStatus() !== 'open') linkLeftOpen();
+    }),
+    hub.on('message.created', onCreated),
+    hub.on('message.delta', onDelta),
+    hub.on('message.completed', onCompleted),
+    hub.on('message.updated', onUpdated),
+    hub.on('typing', onTyping),
+    hub.on('thread.promoted', onPromoted),
+    hub.on('approval.requested', (f) =>
+      addCard(
+        f.data.threadId,
+        `approval-${f.data.approvalId}`,
+        {
+          type: 'approval',
+          approvalId: f.data.approvalId,
+        },
+        f.ts,
+      ),
+    ),
+    hub.on('task.updated', (f) =>
+      addCard(
+        f.data.threadId,
+        `task-${f.data.task.id}`,
+        { type: 'task', taskId: f.data.task.id },
+        f.ts,
+      ),
+    ),
+    hub.on('notice', (f) => noticeAnswered(f.data.replyTo, f.data.code)),
+  ];
+  return () => stops.forEach((stop) => stop());
+}
+
+listen(realtime);
+
+// ---- stopping ----
+
+/** Asks the server to cancel the thread's running turn, and ends its typing line. */
+export function stop(threadId: string): void {
+  const liveId = turns?.liveTurnId(threadId);
+  const streaming = (store.get().entries[threadId] ?? []).find((e) => e.status === 'streaming');
+  const typing = store.get().typing[threadId];
+  if (liveId !== undefined || streaming || typing) {
+    store.link.send('cancel', { threadId, turnId: liveId ?? streaming?.id ?? newId('turn') });
+  }
+  endTyping(threadId);
+}
