@@ -285,6 +285,8 @@ describe('the chat store across activations and restarts', () => {
     gwA.switches.set({ method: 'PATCH', path: '/threads/:threadId', delayHeadMs: 300, times: 1 });
     const lateSync = run.chat.syncThreads();
     const lateEdit = run.chat.chat.setPinned('t_welcome', false);
+    // B's own sync after its "welcome" answers only after A's late ones
+    gwB.switches.set({ method: 'GET', path: '/threads', delayHeadMs: 900, times: 1 });
     await pair(gwB);
     await Promise.all([lateSync, lateEdit]);
     expect(Object.keys(state().threads)).toEqual([]);
