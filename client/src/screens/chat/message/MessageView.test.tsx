@@ -14,7 +14,12 @@ jest.mock('../../../core/servers', () => ({
 }));
 jest.mock('./neighbours', () => {
   const actual = jest.requireActual('./neighbours');
-  return { ...actual, Markdown: jest.fn(actual.Markdown) };
+  const { createElement } = jest.requireActual('react');
+  // the real view, with its props seen by the test
+  return {
+    ...actual,
+    Markdown: jest.fn((props: MarkdownProps) => createElement(actual.Markdown, props)),
+  };
 });
 const markdown = jest.mocked(Markdown);
 const lastMarkdown = (): MarkdownProps => markdown.mock.calls.at(-1)![0];

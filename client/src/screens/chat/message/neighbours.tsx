@@ -1,41 +1,14 @@
 // The views of other parts that a message draws, each behind one name here. Until a part is in
-// the app, its stand-in below keeps the message readable: plain text for markdown, the phone's
+// the app, its stand-in below keeps the message readable: the phone's
 // own pictures for attachments, nothing for cards that need their store.
 import { Image, StyleSheet, View } from 'react-native';
-import type { ReactNode } from 'react';
 
 import { chat, isImage, type ChatEntry, type EntryChoice } from '../../../core/chat';
 import { radius, size, useTheme } from '../../../foundation/theme';
 import { Text, ThinkingDots } from '../../../foundation/ui';
 
-export type ImageRenderer = (src: string, alt: string) => ReactNode;
-/** True when the handler took the press of that address. */
-export type LinkHandler = (address: string) => boolean;
-
-export type MarkdownProps = {
-  source: string;
-  streaming?: boolean;
-  streamKey?: string;
-  image?: ImageRenderer;
-  link?: LinkHandler;
-};
-
-export function Markdown({ source, streaming }: MarkdownProps) {
-  return (
-    <Text selectable>
-      {source}
-      {streaming ? <Text tone="accentText">▍</Text> : null}
-    </Text>
-  );
-}
-
-const ORIGIN = /^(https?):\/\/([^/?#\s]+)/i;
-
-/** The lower-case scheme, "://" and host of a web address, else null. */
-export function originOf(url: string): string | null {
-  const match = ORIGIN.exec(url.trim());
-  return match === null ? null : `${match[1].toLowerCase()}://${match[2].toLowerCase()}`;
-}
+export { Markdown, originOf } from '../../markdown';
+export type { ImageRenderer, LinkHandler, MarkdownProps } from '../../markdown';
 
 export function ReplyImage(_: { src: string; alt: string; entryId: string; trusted: string[] }) {
   return null;
