@@ -76,7 +76,7 @@ export function Composer({
   model,
   placeholder,
 }: ComposerProps) {
-  const { c } = useTheme();
+  const { c, scheme } = useTheme();
   const { t, lang } = useI18n();
   const kit = useComposerKit();
   const reduceMotion = useReduceMotion();
@@ -397,9 +397,14 @@ export function Composer({
               accessibilityRole="button"
               accessibilityLabel={t('chat.stop')}
               onPress={onStop}
-              style={[styles.stop, { backgroundColor: c.ink }]}
+              style={[styles.stop, { backgroundColor: scheme === 'dark' ? c.sunken : c.ink }]}
             >
-              <View style={[styles.stopSquare, { backgroundColor: c.paper }]} />
+              <View
+                style={[
+                  styles.stopSquare,
+                  { backgroundColor: scheme === 'dark' ? c.ink : c.paper },
+                ]}
+              />
             </Pressable>
           ) : null}
         </View>
