@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Modal,
@@ -21,6 +21,7 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { scheduleOnRN } from 'react-native-worklets';
 
 import { duration, radius, shadow, size, space, spring, useTheme } from '../theme';
 import type { PaletteKey } from '../theme';
@@ -93,12 +94,38 @@ export function Sheet({
   const fade = useSharedValue(0);
   const following = useRef(true);
   const scroller = useRef<ScrollView>(null);
+  // The layer outlives `visible` by the closing animation, and reports its dismissal itself:
+  // the platform's own dismissal callback exists on iOS only.
+  const [layer, setLayer] = useState<'open' | 'closing' | 'gone'>(visible ? 'open' : 'gone');
+  const [wasVisible, setWasVisible] = useState(visible);
+  if (visible !== wasVisible) {
+    setWasVisible(visible);
+    setLayer(visible ? 'open' : reduce ? 'gone' : 'closing');
+  }
+  const shown = useRef(layer !== 'gone');
 
   useEffect(() => {
     if (visible) following.current = true;
   }, [visible]);
 
   useEffect(() => {
+    if (layer === 'closing') {
+      const end = () => setLayer((now) => (now === 'closing' ? 'gone' : now));
+      cancelAnimation(offset);
+      offset.value = withTiming(SHEET_START_OFFSET, {
+        duration: duration.backdropFade,
+        reduceMotion: ReduceMotion.System,
+      });
+      fade.value = withTiming(
+        0,
+        { duration: duration.backdropFade, reduceMotion: ReduceMotion.System },
+        (finished) => {
+          // a sheet opened again before the end cancels this one
+          if (finished) scheduleOnRN(end);
+        },
+      );
+      return;
+    }
     if (!visible) return;
     cancelAnimation(offset);
     cancelAnimation(fade);
@@ -114,7 +141,17 @@ export function Sheet({
       duration: duration.backdropFade,
       reduceMotion: ReduceMotion.System,
     });
-  }, [visible, reduce, offset, fade]);
+  }, [visible, reduce, layer, offset, fade]);
+
+  useEffect(() => {
+    if (layer !== 'gone') {
+      shown.current = true;
+      return;
+    }
+    if (!shown.current) return;
+    shown.current = false;
+    onDismissed?.();
+  }, [layer, onDismissed]);
 
   // under reduced motion the end state shows from the first frame, before the effect runs
   const panelMotion = useAnimatedStyle(
@@ -184,14 +221,16 @@ export function Sheet({
 
   return (
     <Modal
-      visible={visible}
+      visible={layer !== 'gone'}
       transparent
       animationType="none"
       statusBarTranslucent
       onRequestClose={onClose}
-      onDismiss={onDismissed}
     >
-      <GestureHandlerRootView style={styles.fill}>
+      <GestureHandlerRootView
+        style={styles.fill}
+        pointerEvents={layer === 'closing' ? 'none' : 'auto'}
+      >
         <KeyboardAvoidingView behavior="padding" style={styles.layer}>
           <Animated.View
             style={[StyleSheet.absoluteFill, { backgroundColor: c.backdrop }, backdropMotion]}

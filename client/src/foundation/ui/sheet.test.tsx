@@ -1,8 +1,8 @@
 // first: it stands in for native modules before the kit loads them
-import { flat, holdDown, renderKit } from './test-utils';
+import { flat, holdDown, holdTimings, renderKit } from './test-utils';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { AccessibilityInfo, Dimensions, ScrollView, View } from 'react-native';
+import { AccessibilityInfo, Dimensions, Platform, ScrollView, View } from 'react-native';
 import * as Reanimated from 'react-native-reanimated';
 import type { TestInstance } from 'test-renderer';
 
@@ -30,6 +30,8 @@ function systemReducesMotion(value: boolean | Error) {
     );
 }
 
+afterEach(() => jest.restoreAllMocks());
+
 beforeEach(() => {
   reduceMotionListener = null;
   systemReducesMotion(false);
@@ -47,6 +49,23 @@ function modalOf(node: TestInstance): TestInstance {
   while (at && at.type !== 'Modal') at = at.parent;
   if (!at) throw new Error('no modal');
   return at;
+}
+
+function Toggle({ onDismissed }: { onDismissed?: () => void }) {
+  const [visible, setVisible] = useState(true);
+  return (
+    <>
+      <Text onPress={() => setVisible((v) => !v)}>toggle</Text>
+      <Sheet
+        visible={visible}
+        closeLabel="Close"
+        onClose={() => setVisible(false)}
+        onDismissed={onDismissed}
+      >
+        <Text>body</Text>
+      </Sheet>
+    </>
+  );
 }
 
 function Harness({ onClose, onDismissed }: { onClose?: () => void; onDismissed?: () => void }) {
@@ -80,17 +99,56 @@ describe('Sheet', () => {
     expect(screen.queryByText('body')).toBeNull();
   });
 
-  test('the back action closes the sheet and the layer reports its dismissal', async () => {
-    const onClose = jest.fn();
+  describe.each(['android', 'ios', 'web'] as const)('on %s', (os) => {
+    const platform = Platform.OS;
+    beforeEach(() => {
+      Platform.OS = os;
+    });
+    afterEach(() => {
+      Platform.OS = platform;
+    });
+
+    test('the back action closes the sheet, which reports its dismissal once it has gone', async () => {
+      const onClose = jest.fn();
+      const onDismissed = jest.fn();
+      const closing = holdTimings();
+      await renderKit(<Harness onClose={onClose} onDismissed={onDismissed} />);
+      const modal = modalOf(screen.getByText('body'));
+      expect(modal.props).toMatchObject({ transparent: true, animationType: 'none' });
+      await fireEvent(modal, 'requestClose');
+      expect(onClose).toHaveBeenCalledTimes(1);
+      // the panel sinks back to where it rose from while the backdrop fades out
+      expect(closing.targets()).toEqual([SHEET_START_OFFSET, 0]);
+      expect(screen.getByText('body')).toBeOnTheScreen();
+      expect(onDismissed).not.toHaveBeenCalled();
+      await act(async () => closing.finish());
+      expect(screen.queryByText('body')).toBeNull();
+      expect(onDismissed).toHaveBeenCalledTimes(1);
+    });
+
+    test('a sheet opened again before its closing ends is not dismissed', async () => {
+      const onDismissed = jest.fn();
+      const closing = holdTimings();
+      await renderKit(<Toggle onDismissed={onDismissed} />);
+      closing.take();
+      await fireEvent.press(screen.getByText('toggle'));
+      const endClosing = closing.take();
+      await fireEvent.press(screen.getByText('toggle'));
+      // opening again cancels the closing animation, which so ends unfinished
+      await act(async () => endClosing(false));
+      expect(screen.getByText('body')).toBeOnTheScreen();
+      expect(onDismissed).not.toHaveBeenCalled();
+    });
+  });
+
+  test('under reduced motion a closed sheet goes at once and reports its dismissal', async () => {
+    systemReducesMotion(true);
     const onDismissed = jest.fn();
-    await renderKit(<Harness onClose={onClose} onDismissed={onDismissed} />);
-    const modal = modalOf(screen.getByText('body'));
-    expect(modal.props).toMatchObject({ transparent: true, animationType: 'none' });
-    await fireEvent(modal, 'dismiss');
-    expect(onDismissed).toHaveBeenCalledTimes(1);
-    await fireEvent(modal, 'requestClose');
-    expect(onClose).toHaveBeenCalledTimes(1);
+    await renderKit(<Harness onDismissed={onDismissed} />);
+    await act(async () => {});
+    await fireEvent.press(screen.getByTestId('sheet-backdrop'));
     expect(screen.queryByText('body')).toBeNull();
+    expect(onDismissed).toHaveBeenCalledTimes(1);
   });
 
   test('under reduced motion the panel stands in place and the backdrop is opaque', async () => {
@@ -127,7 +185,11 @@ describe('Sheet', () => {
     }
     await renderKit(<Toggle />);
     await act(async () => {});
-    const opened = () => ({ rises: rise.mock.calls.length, fades: fadeIn.mock.calls.length });
+    // the closing sinks and fades out by timings of its own
+    const opened = () => ({
+      rises: rise.mock.calls.length,
+      fades: fadeIn.mock.calls.filter(([to]) => to === 1).length,
+    });
     expect(opened()).toEqual({ rises: 1, fades: 1 });
     expect(rise.mock.calls[0][0]).toBe(0);
     expect(rise.mock.calls[0][1]).toMatchObject({ damping: 28, stiffness: 300, mass: 1 });

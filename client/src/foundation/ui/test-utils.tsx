@@ -6,6 +6,7 @@ import type { TestInstance } from 'test-renderer';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
+import * as Reanimated from 'react-native-reanimated';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ThemeProvider } from '../theme';
@@ -44,4 +45,33 @@ export async function holdDown(node: TestInstance) {
     persist() {},
   });
   await act(async () => {});
+}
+
+/**
+ * Holds timed animations where they start, as the UI thread would before their end, so a test
+ * decides when a sheet's closing ends. Restore with `jest.restoreAllMocks`.
+ */
+export function holdTimings() {
+  let held: { to: unknown; done?: (finished: boolean) => void }[] = [];
+  jest.spyOn(Reanimated, 'withTiming').mockImplementation(((
+    to: unknown,
+    _config: unknown,
+    done?: (finished: boolean) => void,
+  ) => {
+    held.push({ to, done });
+    return to;
+  }) as never);
+  /** Takes the animations started so far; the function given back ends them. */
+  const take = () => {
+    const now = held;
+    held = [];
+    return (finished: boolean) => now.forEach((h) => h.done?.(finished));
+  };
+  return {
+    /** Targets of the animations held now, the opening fade (to 1) left out. */
+    targets: () => held.map((h) => h.to).filter((to) => to !== 1),
+    take,
+    /** Ends every animation held now, each reaching its target. */
+    finish: () => take()(true),
+  };
 }

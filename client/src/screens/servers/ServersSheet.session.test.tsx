@@ -12,7 +12,7 @@ import { MemoryCache } from '../../core/cache';
 import { parsePairingLink } from '../../core/links';
 import { pairWithCode, previewServer } from '../../core/pairing';
 import { session } from '../../core/session';
-import { CHOICE_DELAY_MS, ServersSheet } from './ServersSheet';
+import { ServersSheet } from './ServersSheet';
 
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn(), replace: jest.fn() }) }));
 jest.mock('expo-localization', () => ({ getLocales: () => [{ languageCode: 'en' }] }));
@@ -81,8 +81,9 @@ test('switching in the sheet makes the other server active for the next REST cal
   expect(screen.getAllByLabelText('Current')).toHaveLength(1);
 
   await fireEvent.press(screen.getByText('Server A'));
-  await act(async () => new Promise((ok) => setTimeout(ok, CHOICE_DELAY_MS + 20)));
-  await until(() => session.getSnapshot().currentId === a.id, 'the switch to server A');
+  await act(() => until(() => session.getSnapshot().currentId === a.id, 'the switch to server A'));
+  // the activation goes on publishing (the "welcome" of the new socket); the sheet is done
+  screen.unmount();
 
   const beforeA = gwA.requests('GET', '/threads').length;
   const beforeB = gwB.requests('GET', '/threads').length;

@@ -7,7 +7,8 @@ import { Pressable, Text } from 'react-native';
 import type { ServerRecord } from '../../core/sessionRecords';
 import { servers } from '../../core/servers';
 import { PasteLink } from './PasteLink';
-import { CHOICE_DELAY_MS, ServersSheet } from './ServersSheet';
+import { holdTimings } from '../../foundation/ui/test-utils';
+import { ServersSheet } from './ServersSheet';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn() };
 const mockView = { servers: [] as ServerRecord[], currentId: null as string | null };
@@ -62,16 +63,19 @@ function Opener({ add }: { add?: boolean }) {
   );
 }
 
+let closing: ReturnType<typeof holdTimings>;
+
 beforeEach(() => {
-  jest.useFakeTimers();
   jest.clearAllMocks();
   mockView.servers = [ONE, TWO, DEMO];
   mockView.currentId = ONE.id;
+  closing = holdTimings();
 });
 
-afterEach(() => jest.useRealTimers());
+afterEach(() => jest.restoreAllMocks());
 
-const later = () => act(async () => jest.advanceTimersByTime(CHOICE_DELAY_MS));
+/** The sheet's closing animation ends and the sheet is gone. */
+const later = () => act(async () => closing.finish());
 
 describe('ServersSheet list mode', () => {
   test('labels: a name with its host as hint, a bare host without hint, the demo label', async () => {
@@ -95,13 +99,12 @@ describe('ServersSheet list mode', () => {
     expect(switchTo).not.toHaveBeenCalled();
   });
 
-  test('pressing another server closes the sheet, then switches 80 ms later', async () => {
+  test('pressing another server closes the sheet, then switches once it has gone', async () => {
     await renderScreen(<Opener />);
     await fireEvent.press(screen.getByText('two.example.com'));
-    expect(screen.queryByText('Servers')).toBeNull();
-    await act(async () => jest.advanceTimersByTime(CHOICE_DELAY_MS - 1));
     expect(switchTo).not.toHaveBeenCalled();
-    await act(async () => jest.advanceTimersByTime(1));
+    await later();
+    expect(screen.queryByText('Servers')).toBeNull();
     expect(switchTo).toHaveBeenCalledWith('s_two');
   });
 
@@ -132,12 +135,12 @@ describe('ServersSheet add mode', () => {
   test.each([
     ['Scan the QR code', '/scan'],
     ['Enter the server address', '/connect'],
-  ])('%s closes the sheet, then pushes %s 80 ms later', async (label, route) => {
+  ])('%s closes the sheet, then pushes %s once it has gone', async (label, route) => {
     await renderScreen(<Opener add />);
     await fireEvent.press(screen.getByText(label));
-    expect(screen.queryByText(label)).toBeNull();
     expect(mockRouter.push).not.toHaveBeenCalled();
     await later();
+    expect(screen.queryByText(label)).toBeNull();
     expect(mockRouter.push).toHaveBeenCalledWith(route);
   });
 
@@ -167,8 +170,8 @@ describe('ServersSheet add mode', () => {
     clipboard.mockResolvedValue(`  ${LINK_TEXT}  `);
     await renderScreen(<Opener add />);
     await fireEvent.press(screen.getByText('Paste'));
-    expect(screen.queryByText('Scan the QR code')).toBeNull();
     await later();
+    expect(screen.queryByText('Scan the QR code')).toBeNull();
     expect(mockRouter.push).toHaveBeenCalledWith({
       pathname: '/pair',
       params: { v: '1', u: LINK.url, c: LINK.code, f: LINK.fingerprint },

@@ -15,9 +15,6 @@ import { PasteLink } from './PasteLink';
 
 const log = logger('session');
 
-/** Time between closing the sheet and acting on the choice made in it. */
-export const CHOICE_DELAY_MS = 80;
-
 export type ServersSheetProps = {
   visible: boolean;
   onClose: () => void;
@@ -32,8 +29,9 @@ export function ServersSheet({ visible, onClose, add = false }: ServersSheetProp
   const { c } = useTheme();
   const { servers: list, currentId } = useServers();
   const [adding, setAdding] = useState(add);
-  // Taps that land before the closed sheet is drawn would open a screen twice.
-  const choicePending = useRef(false);
+  // A choice acts once the sheet has gone, so a screen it opens is not stacked under the sheet's
+  // layer; taps that land before then would act twice.
+  const choice = useRef<(() => void) | null>(null);
 
   const close = () => {
     // every opening starts in the mode its opener asks for
@@ -42,13 +40,15 @@ export function ServersSheet({ visible, onClose, add = false }: ServersSheetProp
   };
 
   const choose = (action: () => void) => {
-    if (choicePending.current) return;
-    choicePending.current = true;
+    if (choice.current) return;
+    choice.current = action;
     close();
-    setTimeout(() => {
-      choicePending.current = false;
-      action();
-    }, CHOICE_DELAY_MS);
+  };
+
+  const act = () => {
+    const action = choice.current;
+    choice.current = null;
+    action?.();
   };
 
   const switchTo = (id: string) => {
@@ -71,6 +71,7 @@ export function ServersSheet({ visible, onClose, add = false }: ServersSheetProp
         title={t('servers.title')}
         closeLabel={t('common.close')}
         scroll
+        onDismissed={act}
       >
         {list.map((server) => {
           const label = serverLabel(server, demo);
@@ -107,7 +108,13 @@ export function ServersSheet({ visible, onClose, add = false }: ServersSheetProp
   }
 
   return (
-    <Sheet visible={visible} onClose={close} closeLabel={t('common.close')} scroll>
+    <Sheet
+      visible={visible}
+      onClose={close}
+      closeLabel={t('common.close')}
+      scroll
+      onDismissed={act}
+    >
       <View style={styles.heading}>
         {add ? null : (
           <Pressable

@@ -1,4 +1,4 @@
-export { ServersSheet, CHOICE_DELAY_MS } from './ServersSheet';
+export { ServersSheet } from './ServersSheet';
 export type { ServersSheetProps } from './ServersSheet';
 export { PasteLink } from './PasteLink';
 export type { PasteLinkProps } from './PasteLink';
