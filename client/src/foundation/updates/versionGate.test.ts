@@ -85,6 +85,20 @@ test.each<[string, Record<string, unknown>, string, string | null, string | null
     null,
   ],
   ['no link and no build setting', { message: '' }, '', null, ''],
+  [
+    'an http link falls back to the build setting',
+    { installUrl: 'http://install.example.com/orva' },
+    'https://testflight.example.com/join',
+    'https://testflight.example.com/join',
+    null,
+  ],
+  [
+    'neither link https: no button',
+    { installUrl: 'javascript:alert(1)' },
+    'http://testflight.example.com/join',
+    null,
+    null,
+  ],
 ])('%s', async (name, doc, testflightUrl, installUrl, message) => {
   const gate = await readVersionGate(
     servedAt(name.replace(/\W+/g, '-'), { minBuild: 11, ...doc }, { testflightUrl }),

@@ -53,15 +53,11 @@ export function gateFor(document: unknown, inputs: Omit<GateInputs, 'fetch'>): V
   const minBuild = buildNumber(doc.minBuild);
   // A build that cannot be read, a zero and a document without a number all leave the app open.
   if (!(installed !== 0 && minBuild !== 0 && minBuild > installed)) return NO_GATE;
-  const chosen =
-    typeof doc.installUrl === 'string' && doc.installUrl !== ''
-      ? doc.installUrl
-      : inputs.testflightUrl !== ''
-        ? inputs.testflightUrl
-        : null;
+  // A link that may not be opened gives way to the build's own, so a gate keeps a way out.
+  const installUrl = [doc.installUrl, inputs.testflightUrl].find(isHttpsUrl) ?? null;
   return {
     required: true,
-    installUrl: isHttpsUrl(chosen) ? chosen : null,
+    installUrl,
     message: typeof doc.message === 'string' ? doc.message : null,
   };
 }
