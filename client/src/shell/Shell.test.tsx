@@ -330,6 +330,22 @@ describe('a restart into an update reopens the stored route once', () => {
   });
 });
 
+test('a restore flag written while no server was paired is gone after the next start, and a later pairing reopens nothing', async () => {
+  mockDisk.prefs.clear();
+  // the route a removed server's run left behind
+  mockDisk.prefs.set('orva.lastRoute', JSON.stringify('/chat/x'));
+  mockDisk.prefs.set('orva.restoreAfterUpdate', 'true');
+  const r = await startApp();
+  await until(() => pathname() === '/welcome', 'the welcome route');
+  await until(() => stored('orva.restoreAfterUpdate') === undefined, 'the flag deleted');
+
+  await pair(r, gw);
+  await until(() => pathname() === '/chats', 'the chats tab');
+  await pause(300);
+  expect(pathname()).toBe('/chats');
+  expect(routeNames()).not.toContain('chat/[threadId]');
+});
+
 test('a notification opens its thread on the server that gave its device id, else on the current one', async () => {
   mockDisk.prefs.clear();
   const [a, b] = await storedServers(gw, gwB);
