@@ -3,7 +3,8 @@ import { getLocales } from 'expo-localization';
 import type { ReactNode } from 'react';
 
 import { I18nProvider, makeI18nValue, useI18n } from './I18nProvider';
-import { LANGUAGE_KEY, type PrefStore } from './language';
+import type { ChoiceStore } from '../storedChoice';
+import { LANGUAGE_KEY } from './language';
 
 jest.mock('expo-localization', () => ({ getLocales: jest.fn() }));
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -16,7 +17,7 @@ const locales = getLocales as jest.Mock;
 function slowStore() {
   let finish: (value: unknown) => void = () => {};
   const writes: [string, unknown][] = [];
-  const store: PrefStore = {
+  const store: ChoiceStore = {
     get: <T,>() =>
       new Promise<T>((resolve) => {
         finish = (value) => resolve(value as T);
@@ -28,7 +29,7 @@ function slowStore() {
   return { store, writes, finish: (value: unknown) => act(async () => finish(value)) };
 }
 
-async function renderI18n(store: PrefStore) {
+async function renderI18n(store: ChoiceStore) {
   const wrapper = ({ children }: { children: ReactNode }) => (
     <I18nProvider store={store}>{children}</I18nProvider>
   );
@@ -81,7 +82,7 @@ describe('I18nProvider', () => {
   });
 
   test('a failing write changes nothing on screen', async () => {
-    const store: PrefStore = {
+    const store: ChoiceStore = {
       get: async <T,>(_key: string, fallback: T) => fallback,
       set: () => Promise.reject(new Error('disk full')),
     };

@@ -1,16 +1,11 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { createContext, useContext, useMemo } from 'react';
 import type { ReactNode } from 'react';
 
 import type { Language, PluralKey, TextKey } from './dictionaries';
-import {
-  asLanguagePref,
-  LANGUAGE_KEY,
-  languageFor,
-  type LanguagePref,
-  type PrefStore,
-} from './language';
+import { asLanguagePref, LANGUAGE_KEY, languageFor, type LanguagePref } from './language';
 import { translate, translatePlural, type Params } from './lookup';
 import { prefs } from '../storage';
+import { useStoredChoice, type ChoiceStore } from '../storedChoice';
 
 /** What every screen gets from `useI18n`. */
 export type I18nValue = {
@@ -42,37 +37,11 @@ export function makeI18nValue(
   };
 }
 
-type Choice = { pref: LanguagePref; byUser: boolean };
-
-type Props = { children: ReactNode; store?: PrefStore };
+type Props = { children: ReactNode; store?: ChoiceStore };
 
 export function I18nProvider({ children, store = prefs }: Props) {
   // Starts on the phone's language so nothing waits for the stored choice.
-  const [choice, setChoice] = useState<Choice>({ pref: 'auto', byUser: false });
-  const pref = choice.pref;
-
-  useEffect(() => {
-    let live = true;
-    store.get<unknown>(LANGUAGE_KEY, 'auto').then(
-      (stored) => {
-        if (!live) return;
-        // A choice made while the read was under way is newer than what was stored.
-        setChoice((now) => (now.byUser ? now : { pref: asLanguagePref(stored), byUser: false }));
-      },
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
-  }, [store]);
-
-  const setPref = useCallback(
-    (next: LanguagePref) => {
-      setChoice({ pref: next, byUser: true });
-      store.set(LANGUAGE_KEY, next).catch(() => {});
-    },
-    [store],
-  );
+  const [pref, setPref] = useStoredChoice(store, LANGUAGE_KEY, 'auto', asLanguagePref);
 
   // Read on every redraw: a change of the phone's language shows at the next one.
   const lang = languageFor(pref);

@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getLocales } from 'expo-localization';
 
-import { currentLanguage, deviceLanguage, LANGUAGE_KEY, type PrefStore } from './language';
+import type { ChoiceStore } from '../storedChoice';
+import { currentLanguage, deviceLanguage, LANGUAGE_KEY } from './language';
 
 jest.mock('expo-localization', () => ({ getLocales: jest.fn() }));
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -14,7 +15,7 @@ function phoneSpeaks(...codes: (string | null)[]) {
   locales.mockReturnValue(codes.map((languageCode) => ({ languageCode })));
 }
 
-function storeHolding(values: Record<string, unknown>, fail = false): PrefStore {
+function storeHolding(values: Record<string, unknown>, fail = false): ChoiceStore {
   return {
     get: async <T>(key: string, fallback: T) => {
       if (fail) throw new Error('storage unavailable');
@@ -53,7 +54,7 @@ describe('currentLanguage', () => {
     phoneSpeaks('vi');
   });
 
-  test.each<[string, PrefStore, string]>([
+  test.each<[string, ChoiceStore, string]>([
     ['nothing stored follows the phone', storeHolding({}), 'vi'],
     ['a stored "auto" follows the phone', storeHolding({ [LANGUAGE_KEY]: 'auto' }), 'vi'],
     ['a stored "en" wins over the phone', storeHolding({ [LANGUAGE_KEY]: 'en' }), 'en'],

@@ -1,15 +1,13 @@
 import { getLocales } from 'expo-localization';
 
-import { PREF, prefs, type PrefsStore } from '../storage';
+import { PREF, prefs } from '../storage';
+import type { ChoiceStore } from '../storedChoice';
 import { LANGUAGES, type Language } from './dictionaries';
 
 /** The user's choice: "auto" follows the phone. */
 export type LanguagePref = 'auto' | Language;
 
 export const LANGUAGE_KEY = PREF.language;
-
-/** The part of the preferences store that the language choice needs. */
-export type PrefStore = Pick<PrefsStore, 'get' | 'set'>;
 
 /** A stored value that is not a known choice counts as "auto". */
 export function asLanguagePref(value: unknown): LanguagePref {
@@ -31,7 +29,7 @@ export function languageFor(pref: LanguagePref): Language {
 }
 
 /** The language in effect for code outside the screen tree, read from the stored choice. */
-export async function currentLanguage(store: PrefStore = prefs): Promise<Language> {
+export async function currentLanguage(store: ChoiceStore = prefs): Promise<Language> {
   let stored: unknown = 'auto';
   try {
     stored = await store.get<unknown>(LANGUAGE_KEY, 'auto');

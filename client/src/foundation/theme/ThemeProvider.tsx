@@ -1,16 +1,9 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { createContext, useContext, useEffect, useMemo } from 'react';
 import type { ReactNode } from 'react';
 import { Appearance, useColorScheme } from 'react-native';
 
 import { prefs, PREF } from '../storage';
+import { useStoredChoice, type ChoiceStore } from '../storedChoice';
 import { dark, light } from './palette';
 import type { Palette, Scheme } from './palette';
 import { glassFor } from './glass';
@@ -19,12 +12,6 @@ import type { GlassStyle } from './glass';
 export type AppearancePref = 'auto' | 'light' | 'dark';
 
 export const APPEARANCE_KEY = PREF.appearance;
-
-/** The slice of the preferences store the theme needs; it never fails to its caller. */
-export type PrefStore = {
-  get<T>(key: string, fallback: T): Promise<T>;
-  set(key: string, value: unknown): Promise<void> | void;
-};
 
 export type ThemeValue = {
   scheme: Scheme;
@@ -57,42 +44,13 @@ function forceScheme(pref: AppearancePref) {
 
 const ThemeContext = createContext<ThemeValue | null>(null);
 
-export function ThemeProvider({ children, store }: { children: ReactNode; store?: PrefStore }) {
-  const [pref, setPrefState] = useState<AppearancePref>('auto');
+export function ThemeProvider({ children, store }: { children: ReactNode; store?: ChoiceStore }) {
+  const [pref, setPref] = useStoredChoice(store ?? prefs, APPEARANCE_KEY, 'auto', readPref);
   const system = useColorScheme();
-  const active = store ?? prefs;
-  const chosen = useRef(false);
-
-  useEffect(() => {
-    let gone = false;
-    active
-      .get<unknown>(APPEARANCE_KEY, 'auto')
-      .catch(() => 'auto')
-      .then((stored) => {
-        // a choice made while the read was on its way wins over the stored one
-        if (!gone && !chosen.current) setPrefState(readPref(stored));
-      });
-    return () => {
-      gone = true;
-    };
-  }, [active]);
 
   useEffect(() => {
     forceScheme(pref);
   }, [pref]);
-
-  const setPref = useCallback(
-    (next: AppearancePref) => {
-      chosen.current = true;
-      setPrefState(next);
-      try {
-        void Promise.resolve(active.set(APPEARANCE_KEY, next)).catch(() => {});
-      } catch {
-        // the choice holds for this run even when it cannot be stored
-      }
-    },
-    [active],
-  );
 
   const scheme = schemeFor(pref, system);
   const value = useMemo<ThemeValue>(

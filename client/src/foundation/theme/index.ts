@@ -1,5 +1,5 @@
 export { ThemeProvider, useTheme, schemeFor, APPEARANCE_KEY } from './ThemeProvider';
-export type { AppearancePref, PrefStore, ThemeValue } from './ThemeProvider';
+export type { AppearancePref, ThemeValue } from './ThemeProvider';
 export { light, dark, avatarTones, space, radius, size, font, type, markupInk } from './palette';
 export type {
   Palette,

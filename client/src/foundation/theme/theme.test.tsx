@@ -14,7 +14,8 @@ import {
   ThemeProvider,
   useTheme,
 } from './index';
-import type { PrefStore, ThemeValue } from './index';
+import type { ChoiceStore } from '../storedChoice';
+import type { ThemeValue } from './index';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -54,7 +55,7 @@ function memory(initial: Record<string, unknown> = {}, failRead = false) {
   const writes: [string, unknown][] = [];
   let release: () => void = () => {};
   const gate = new Promise<void>((r) => (release = r));
-  const store: PrefStore & { writes: typeof writes; release: () => void; held: boolean } = {
+  const store: ChoiceStore & { writes: typeof writes; release: () => void; held: boolean } = {
     writes,
     held: false,
     release: () => release(),
@@ -63,7 +64,7 @@ function memory(initial: Record<string, unknown> = {}, failRead = false) {
       if (failRead) throw new Error('disk');
       return (values.has(key) ? values.get(key) : fallback) as T;
     },
-    set(key, value) {
+    async set(key, value) {
       // kept apart from what reads give, so a late read shows the value stored before
       writes.push([key, value]);
     },

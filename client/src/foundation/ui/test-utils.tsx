@@ -10,7 +10,7 @@ import * as Reanimated from 'react-native-reanimated';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ThemeProvider } from '../theme';
-import type { PrefStore } from '../theme';
+import type { ChoiceStore } from '../storedChoice';
 
 // The app's preferences store sits on AsyncStorage, which has no native side under jest
 // (babel-jest lifts this above the imports).
@@ -24,7 +24,7 @@ const metrics = {
 };
 
 /** Renders inside the providers every kit component expects. */
-export function renderKit(ui: ReactElement, store?: PrefStore) {
+export function renderKit(ui: ReactElement, store?: ChoiceStore) {
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
       <ThemeProvider store={store}>{ui}</ThemeProvider>
