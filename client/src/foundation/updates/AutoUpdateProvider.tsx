@@ -10,7 +10,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { PrefsStore } from '../storage';
-import { platformAppState, platformUpdates } from './platform';
+import { platformAppState } from './appState';
+import { platformUpdates } from './platform';
 import type { AppStateSource, UpdateService } from './service';
 import { DEFAULT_OVERLAY_MS, Updater, type AutoUpdateValue } from './updater';
 

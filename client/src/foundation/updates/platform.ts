@@ -1,10 +1,8 @@
-// The phone's update service: expo-updates, the native build from expo-application and the
-// application state of React Native.
+// The phone's update service: expo-updates, and the native build from expo-application.
 import * as Application from 'expo-application';
 import * as Updates from 'expo-updates';
-import { AppState } from 'react-native';
 
-import type { AppStateSource, UpdateService, UpdateState } from './service';
+import type { UpdateService, UpdateState } from './service';
 
 type Context = typeof Updates.latestContext;
 type ManifestLike = { extra?: { expoClient?: { extra?: unknown } } } | undefined;
@@ -39,14 +37,6 @@ export const platformUpdates: UpdateService = {
     await Updates.fetchUpdateAsync();
   },
   reload: () => Updates.reloadAsync(),
-};
-
-export const platformAppState: AppStateSource = {
-  current: () => AppState.currentState ?? 'active',
-  subscribe(listener) {
-    const subscription = AppState.addEventListener('change', listener);
-    return () => subscription.remove();
-  },
 };
 
 /** The installed native build number as the platform reports it. */

@@ -10,7 +10,6 @@ import { UPDATE_CHECK_MS, UPDATE_FORCE_MS, type AutoUpdateValue } from './update
 
 jest.mock('./platform', () => ({
   platformUpdates: {},
-  platformAppState: {},
   nativeBuild: () => null,
 }));
 
