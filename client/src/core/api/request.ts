@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { read } from '../../../../protocol/v1';
 import { logger } from '../../foundation/log';
 import { answerValue, ApiError, errorFromAnswer } from './errors';
+import { withTimeLimit } from './timeLimit';
 
 const log = logger('api');
 
@@ -49,27 +50,15 @@ export async function request<S extends Schema>(input: RequestInput<S>): Promise
   if (hasBody) headers['Content-Type'] = 'application/json';
   if (input.token) headers.Authorization = 'Bearer ' + input.token;
 
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, input.timeoutMs ?? DEFAULT_TIMEOUT_MS);
-
-  let answer: Awaited<ReturnType<FetchLike>>;
-  try {
-    answer = await fetchImpl(input.base + API_PREFIX + input.path, {
+  // The time-out covers the wait for the head only: a slow body is not cut.
+  const answer = await withTimeLimit(input.timeoutMs ?? DEFAULT_TIMEOUT_MS, (signal) =>
+    fetchImpl(input.base + API_PREFIX + input.path, {
       method: input.method,
       headers,
       body: hasBody ? JSON.stringify(input.body) : undefined,
-      signal: controller.signal,
-    });
-  } catch {
-    throw new ApiError(timedOut ? 'timeout' : 'network', 0);
-  } finally {
-    // The time-out covers the wait for the head only: a slow body is not cut.
-    clearTimeout(timer);
-  }
+      signal,
+    }),
+  );
 
   const value = await answerValue(answer);
 

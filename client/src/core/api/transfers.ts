@@ -5,6 +5,7 @@ import { answerValue, ApiError, parseAnswer, readErrorBody } from './errors';
 import { fileSystem } from './fileSystem';
 import type { TransferPlatform } from './platform';
 import { API_PREFIX, platformFetch, type FetchLike } from './request';
+import { withTimeLimit } from './timeLimit';
 
 export const UPLOAD_TIMEOUT_MS = 45000;
 /** Characters of a file name that go up with an attachment, counted in UTF-16 units. */
@@ -88,16 +89,10 @@ export async function uploadOnce(input: UploadInput): Promise<Attachment> {
     encodeURIComponent(input.threadId) +
     '/attachments?name=' +
     encodeURIComponent(uploadName(input.file.name));
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, input.timeoutMs ?? UPLOAD_TIMEOUT_MS);
   const { onProgress } = input;
-  let answer: { status: number; text: string };
-  try {
-    answer = await platform.send(url, {
+  // This time-out covers the whole transfer, the answer included.
+  const answer = await withTimeLimit(input.timeoutMs ?? UPLOAD_TIMEOUT_MS, (signal) =>
+    platform.send(url, {
       method: 'POST',
       headers: {
         Authorization: 'Bearer ' + input.token,
@@ -105,19 +100,14 @@ export async function uploadOnce(input: UploadInput): Promise<Attachment> {
         Accept: 'application/json',
       },
       body: input.body,
-      signal: controller.signal,
+      signal,
       onProgress: onProgress
         ? (sent, total) => {
             if (total > 0) onProgress(Math.min(1, sent / total));
           }
         : undefined,
-    });
-  } catch {
-    throw new ApiError(timedOut ? 'timeout' : 'network', 0);
-  } finally {
-    // This time-out covers the whole transfer, the answer included.
-    clearTimeout(timer);
-  }
+    }),
+  );
   const value = parseAnswer(answer.text);
   if (answer.status === 200 || answer.status === 201) {
     const out = read(AttachmentOut, value);
