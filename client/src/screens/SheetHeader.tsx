@@ -1,10 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useI18n } from '../foundation/i18n';
 import { size, space, useTheme } from '../foundation/theme';
 import { Glass, Text } from '../foundation/ui';
+import { useLeave } from './useLeave';
 
 export type SheetHeaderProps = { title: string; close?: boolean };
 
@@ -12,12 +12,9 @@ const BUTTON = size.control;
 
 /** The header row of the modal pairing screens: a round back or close button and the title. */
 export function SheetHeader({ title, close = false }: SheetHeaderProps) {
-  const router = useRouter();
+  const leave = useLeave();
   const { t } = useI18n();
   const { c } = useTheme();
-
-  // A screen opened from a link has nothing below it to go back to.
-  const leave = () => (router.canGoBack() ? router.back() : router.replace('/'));
 
   return (
     <View style={styles.row}>

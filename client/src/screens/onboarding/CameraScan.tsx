@@ -11,6 +11,7 @@ import { useI18n } from '../../foundation/i18n';
 import { radius, size, space, useTheme } from '../../foundation/theme';
 import { Button, Glass, Text } from '../../foundation/ui';
 import { SheetHeader } from '../SheetHeader';
+import { useLeave } from '../useLeave';
 import { QrCameraFeed, useCameraPermission } from './camera';
 import { pairRoute } from './routes';
 
@@ -112,7 +113,7 @@ function Scanner() {
     router.replace(pairRoute(link));
   };
 
-  const close = () => (router.canGoBack() ? router.back() : router.replace('/'));
+  const close = useLeave();
 
   return (
     <View style={[styles.fill, { backgroundColor: c.shadow }]}>
