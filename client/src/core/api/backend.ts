@@ -44,7 +44,7 @@ import {
   type ThreadPatchIn,
 } from '../../../../protocol/v1';
 import { NOTIFICATIONS_MAX_LIMIT, SEARCH_MAX_LIMIT, TASKS_MAX_LIMIT } from '../records';
-import { wsUrlOf } from '../realtime/transport';
+import { socketUrlOf } from '../realtime/transport';
 import { anyAnswer, type Schema } from './request';
 import type { PickedFile, Progress } from './transfers';
 
@@ -243,7 +243,7 @@ export abstract class BackendCalls implements Backend, PushPrefsBackend {
   }
 
   previewSocketUrl(previewId: string): string {
-    return this.socketUrl(`/previews/${seg(previewId)}/ws`);
+    return socketUrlOf(this.baseUrl, `/previews/${seg(previewId)}/ws`);
   }
 
   openConsole(threadId: string): Promise<ConsoleCreateOut> {
@@ -259,7 +259,7 @@ export abstract class BackendCalls implements Backend, PushPrefsBackend {
   }
 
   consoleSocketUrl(consoleId: string): string {
-    return this.socketUrl(`/consoles/${seg(consoleId)}/ws`);
+    return socketUrlOf(this.baseUrl, `/consoles/${seg(consoleId)}/ws`);
   }
 
   activity(threadId: string, turnId?: string): Promise<ActivityOut> {
@@ -360,10 +360,5 @@ export abstract class BackendCalls implements Backend, PushPrefsBackend {
 
   async setPushPrefs(prefs: PushPref[]): Promise<PushPref[]> {
     return (await this.call('PUT', '/push/prefs', PushPrefsOut, { prefs })).prefs;
-  }
-
-  /** The realtime address rule (http or https turned into ws), with another socket's path. */
-  private socketUrl(path: string): string {
-    return wsUrlOf(this.baseUrl).slice(0, -'/ws'.length) + path;
   }
 }

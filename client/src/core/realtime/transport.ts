@@ -58,9 +58,17 @@ export type TransportInputs = {
   timers?: Timers;
 };
 
-/** The realtime address of a server: its scheme turned from http(s) into ws(s), plus the path. */
+/**
+ * A socket address of a server: its base address with the scheme's first four letters (http or
+ * https) turned into "ws", then the app's prefix and `path`.
+ */
+export function socketUrlOf(base: string, path: string): string {
+  return `ws${base.slice(4)}/app/v1${path}`;
+}
+
+/** The realtime address of a server. */
 export function wsUrlOf(base: string): string {
-  return `ws${base.slice(4)}/app/v1/ws`;
+  return socketUrlOf(base, '/ws');
 }
 
 /** The wait before the next attempt: doubling from 500 ms to 30000 ms, jittered by 0.5 to 1.5. */
