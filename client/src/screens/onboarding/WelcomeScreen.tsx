@@ -10,7 +10,7 @@ import { space, useTheme } from '../../foundation/theme';
 import { Button, Text, Wordmark } from '../../foundation/ui';
 import { logger } from '../../foundation/log';
 
-const log = logger('session');
+const log = logger('welcome');
 
 /** The first screen of a phone without a server: scan the pairing code or enter an address. */
 export function WelcomeScreen() {

@@ -13,7 +13,7 @@ import { MarkTile, Sheet, SheetRow, Text } from '../../foundation/ui';
 import { pairRoute } from '../onboarding/routes';
 import { PasteLink } from './PasteLink';
 
-const log = logger('session');
+const log = logger('servers');
 
 export type ServersSheetProps = {
   visible: boolean;
