@@ -24,19 +24,20 @@ export function PasteLink({ onLink }: PasteLinkProps) {
   const { t } = useI18n();
   const { c } = useTheme();
   const [text, setText] = useState('');
-  const [error, setError] = useState('');
+  // the cause is kept, not its text, so the line follows a change of language
+  const [notLink, setNotLink] = useState(false);
 
   const submit = () => {
     const link = parsePairingLink(text);
     if (link !== null) onLink(link);
-    else setError(t('pair.notPairLink'));
+    else setNotLink(true);
   };
 
   const paste = async () => {
     const pasted = await clipboardText();
     if (pasted === '') return;
     setText(pasted);
-    setError('');
+    setNotLink(false);
     const link = parsePairingLink(pasted);
     if (link !== null) onLink(link);
   };
@@ -49,9 +50,9 @@ export function PasteLink({ onLink }: PasteLinkProps) {
         value={text}
         onChangeText={(next) => {
           setText(next);
-          setError('');
+          setNotLink(false);
         }}
-        error={error || undefined}
+        error={notLink ? t('pair.notPairLink') : undefined}
         autoCapitalize="none"
         autoCorrect={false}
         returnKeyType="go"

@@ -1,4 +1,4 @@
-import { LINK, LINK_TEXT, renderScreen } from '../onboarding/testing';
+import { LINK, LINK_TEXT, renderScreen, switchLanguage } from '../onboarding/testing';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { useState } from 'react';
@@ -210,6 +210,16 @@ describe('PasteLink', () => {
     expect(screen.getByText(NOT_LINK)).toBeOnTheScreen();
     await fireEvent.changeText(screen.getByLabelText(FIELD), 'hello!');
     expect(screen.queryByText(NOT_LINK)).toBeNull();
+  });
+
+  test('the error follows a change of language', async () => {
+    await renderScreen(<PasteLink onLink={jest.fn()} />);
+    await fireEvent.changeText(screen.getByLabelText(FIELD), 'hello');
+    await fireEvent(screen.getByLabelText(FIELD), 'submitEditing');
+    expect(screen.getByText(NOT_LINK)).toBeOnTheScreen();
+    await switchLanguage();
+    expect(screen.queryByText(NOT_LINK)).toBeNull();
+    expect(screen.getByText('Đây không phải mã ghép của Orva.')).toBeOnTheScreen();
   });
 
   test('a blank field keeps Continue disabled while the return key shows the error', async () => {
