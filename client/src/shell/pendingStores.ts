@@ -1,11 +1,8 @@
-// Stand-ins for the counts of the chat, approvals and inbox stores, which are not part of the
-// app yet. Each gives 0, the value the real hook has before its store has loaded anything; swap
+// The counts the tabs show. Stand-ins for the approvals and inbox stores, which are not part of
+// the app yet: each gives 0, the value the real hook has before its store has loaded anything; swap
 // the import for the store's own hook when the store lands.
 
-/** The chats' total unread count (chat store). */
-export function useTotalUnread(): number {
-  return 0;
-}
+export { useTotalUnread } from '../core/chat';
 
 /** The number of approvals waiting for a decision (approvals store). */
 export function usePendingApprovals(): number {

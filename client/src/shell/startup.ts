@@ -1,6 +1,7 @@
 // What happens once per process, before anything is drawn. The imports come first and in this
 // order on purpose: a store registers its realtime listeners and activation hook when its module
 // loads, and the first activation (started below) must find every one of them in place.
+import './stores';
 import { servers } from '../core/servers';
 import { logger } from '../foundation/log';
 import { keepSplash } from './splash';

@@ -3,6 +3,7 @@ import type { PickedFile } from '../api/transfers';
 import type { ChatState } from './state';
 import type { StepsView } from './steps';
 import type { ModelChoice } from './threads';
+import { realtime } from '../realtime/hub';
 import { session } from '../session';
 import { draft, setDraft } from './drafts';
 import { stop } from './events';
@@ -10,7 +11,7 @@ import { ensureLoaded, loadHistory } from './history';
 import { markRead, onRead } from './readMarks';
 import { attachmentUri, cachedAttachmentUri, steps } from './steps';
 import { answer, resendLast, retry, send, sendVoice, type AttachmentExtras } from './sending';
-import { store } from './store';
+import { store, type ChatLink } from './store';
 import * as threads from './threads';
 import { stopTyping, typing } from './typing';
 
@@ -148,5 +149,15 @@ export const chat: ChatOperations = {
   cachedAttachmentUri,
 };
 
+/** The active server through the session and the hub. */
+export const appLink: ChatLink = {
+  cache: () => session.active()?.cache ?? null,
+  backend: () => session.backend(),
+  hasCapability: (name) => session.hasCapability(name),
+  send: (type, data) => realtime.send(type, data),
+  lastSeq: () => realtime.lastSeq,
+};
+
+store.setLink(appLink);
 // Registered when the store loads; the shell's import order puts it after the stores it needs.
 session.onActivate(threads.activate);

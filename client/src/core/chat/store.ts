@@ -2,8 +2,7 @@
 // subscribers hear of it once per display frame, however many changes the frame held.
 import type { Cache, OutboxItem } from '../cache';
 import type { Backend } from '../api/backend';
-import { realtime } from '../realtime/hub';
-import { session } from '../session';
+import type { realtime } from '../realtime/hub';
 import { Deriver } from './derive';
 import { mergeEntry, insertSorted, sortEntries } from './merge';
 import { EMPTY_STATE, type ChatEntry, type ChatState, type Thread } from './state';
@@ -30,12 +29,13 @@ export type ChatLink = {
   lastSeq(): number;
 };
 
-export const appLink: ChatLink = {
-  cache: () => session.active()?.cache ?? null,
-  backend: () => session.backend(),
-  hasCapability: (name) => session.hasCapability(name),
-  send: (type, data) => realtime.send(type, data),
-  lastSeq: () => realtime.lastSeq,
+/** No server: nothing is read, written or sent. The app's link is set when the store loads. */
+export const noLink: ChatLink = {
+  cache: () => null,
+  backend: () => null,
+  hasCapability: () => false,
+  send: () => null,
+  lastSeq: () => 0,
 };
 
 export type ReadListener = (threadId: string, lastReadSeq: number) => void;
@@ -62,7 +62,7 @@ class ChatStore {
   /** Threads deleted from this phone: never stored again. */
   removed = new Set<string>();
   readonly readListeners = new Set<ReadListener>();
-  link: ChatLink = appLink;
+  link: ChatLink = noLink;
   /** How many derivations ran: one per flush. */
   derivations = 0;
 
