@@ -1,4 +1,5 @@
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StyleSheet } from 'react-native';
 
@@ -17,13 +18,15 @@ export function RootLayout() {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        <ThemeProvider>
-          <I18nProvider>
-            <AutoUpdateProvider overlayMs={duration.updateScreen}>
-              <Shell fontsReady={fontsReady} />
-            </AutoUpdateProvider>
-          </I18nProvider>
-        </ThemeProvider>
+        <KeyboardProvider>
+          <ThemeProvider>
+            <I18nProvider>
+              <AutoUpdateProvider overlayMs={duration.updateScreen}>
+                <Shell fontsReady={fontsReady} />
+              </AutoUpdateProvider>
+            </I18nProvider>
+          </ThemeProvider>
+        </KeyboardProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

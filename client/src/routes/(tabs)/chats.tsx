@@ -1,1 +1,1 @@
-export { EmptyScreen as default } from '../../screens/EmptyScreen';
+export { ChatListScreen as default } from '../../screens/chats/ChatListScreen';

@@ -1,1 +1,1 @@
-export { EmptyScreen as default } from '../../screens/EmptyScreen';
+export { ChatRoute as default } from '../../screens/thread/ChatRoute';

@@ -215,6 +215,11 @@ function searchActive(query: string): boolean {
   return query.trim().length >= 2;
 }
 
+// Worked out at each draw of a row against the clock of that moment; no timer redraws it.
+function listTime(at: string, lang: string, yesterday: string): string {
+  return formatListTime(at, Date.now(), lang, yesterday);
+}
+
 export type ChatRowProps = { thread: Thread; onMenu: () => void };
 
 /** One thread: picture, title, time, what its agents do now, its last message and unread count. */
@@ -228,12 +233,7 @@ export const ChatRow = memo(function ChatRow({ thread, onMenu }: ChatRowProps) {
   const line = lineOf(turn);
   const busy = !line && (thread.working === true || (turn != null && !turn.done));
   const title = displayTitle(thread, t('common.assistant'), t('chat.newTitle'));
-  const time = formatListTime(
-    preview?.at ?? thread.lastActivityAt,
-    Date.now(),
-    lang,
-    t('common.yesterday'),
-  );
+  const time = listTime(preview?.at ?? thread.lastActivityAt, lang, t('common.yesterday'));
   let status = '';
   if (line) {
     status = line.member ? `${line.step.who} · ${line.title}` : line.title;
@@ -274,7 +274,12 @@ export const ChatRow = memo(function ChatRow({ thread, onMenu }: ChatRowProps) {
             {title}
           </Text>
           {thread.muted ? (
-            <Feather name="bell-off" size={13} color={c.ink3} accessibilityLabel={t('chats.muted')} />
+            <Feather
+              name="bell-off"
+              size={13}
+              color={c.ink3}
+              accessibilityLabel={t('chats.muted')}
+            />
           ) : null}
           {thread.pinned ? (
             <Ionicons name="pin" size={13} color={c.ink3} accessibilityLabel={t('chats.pinned')} />

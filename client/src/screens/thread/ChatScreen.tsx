@@ -1,0 +1,624 @@
+import Feather from '@expo/vector-icons/Feather';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
+import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { activity, useTurn, useTurnLive, useTurnQueued } from '../../core/activity';
+import { CAP, useCapability } from '../../core/capabilities';
+import {
+  chat,
+  type ChatEntry,
+  displayTitle,
+  initialsOf,
+  placeholderAbout,
+  useEntries,
+  useHistory,
+  useThread,
+  useThreadWorking,
+  useTyping,
+} from '../../core/chat';
+import { setThreadOnScreen } from '../../core/notifications';
+import { useRealtimeStatus } from '../../core/realtime/hub';
+import { useCurrentServer } from '../../core/servers';
+import { lineOf } from '../../core/turns';
+import type { PickedFile } from '../../core/api/transfers';
+import { useI18n } from '../../foundation/i18n';
+import { font, spring, space, useTheme } from '../../foundation/theme';
+import {
+  Glass,
+  noFocusRing,
+  Pulse,
+  Text,
+  ThinkingDots,
+  ThreadAvatar,
+  useReduceMotion,
+} from '../../foundation/ui';
+import { Composer } from '../chat/composer';
+import { MessageView } from '../chat/message';
+import { LiveActivity } from '../chat/message/neighbours';
+import {
+  createSticker,
+  FLASH_MS,
+  FOCUS_POSITION,
+  type Follow,
+  type Sticker,
+  followStart,
+  onContent,
+  onFocusSearch,
+  onScroll,
+  onSend,
+  SCROLL_RETRY_MS,
+  toBottom,
+} from './follow';
+import { receiptOf } from './receipts';
+
+/** Height of the floating header row. */
+export const HEADER_HEIGHT = 56;
+/** Extra room above the first entry while a banner shows. */
+export const BANNER_SPACE = 64;
+const SCROLL_REPORT_MS = 32;
+
+export type ChatScreenProps = { threadId: string; focus?: string };
+
+type Banner = 'offline' | 'update' | null;
+
+/** One thread: its messages oldest first, following the end, with the composer below. */
+export function ChatScreen({ threadId, focus }: ChatScreenProps) {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { t } = useI18n();
+  const { c } = useTheme();
+  const thread = useThread(threadId);
+  const entries = useEntries(threadId);
+  const history = useHistory(threadId);
+  const typingName = useTyping(threadId);
+  const working = useThreadWorking(threadId);
+  const turnLive = useTurnLive(threadId);
+  const queued = useTurnQueued(threadId);
+  const status = useRealtimeStatus();
+  const server = useCurrentServer();
+  const canAttach = useCapability(CAP.attachments);
+  const canVoice = useCapability(CAP.voice) && canAttach;
+  const canActivity = useCapability(CAP.activity);
+  const open = status === 'open';
+
+  const list = useRef<FlashListRef<ChatEntry>>(null);
+  const mounted = useRef(true);
+  const [follow, setFollowState] = useState<Follow>(followStart);
+  const followRef = useRef(follow);
+  const setFollow = useCallback((next: Follow | ((f: Follow) => Follow)) => {
+    const value = typeof next === 'function' ? next(followRef.current) : next;
+    if (value === followRef.current) return;
+    followRef.current = value;
+    setFollowState(value);
+  }, []);
+  const [pendingFocus, setPendingFocus] = useState<string | null>(focus ?? null);
+  const [foundId, setFoundId] = useState<string | null>(null);
+  const lastReport = useRef(0);
+
+  let liveId: string | null = null;
+  for (let i = entries.length - 1; i >= 0; i--) {
+    if (entries[i].status === 'streaming') {
+      liveId = entries[i].id;
+      break;
+    }
+  }
+  const streaming = liveId !== null || typingName !== null || turnLive || working;
+  const receipt = useMemo(() => receiptOf(entries, queued), [entries, queued]);
+  const banner: Banner = open ? null : status === 'updateRequired' ? 'update' : 'offline';
+
+  const sticker = useRef<Sticker | null>(null);
+  useEffect(() => {
+    mounted.current = true;
+    const own = createSticker({
+      scrollToEnd: () => list.current?.scrollToEnd({ animated: false }),
+      isSticking: () => followRef.current.sticking,
+      nextFrame: (run) => requestAnimationFrame(run),
+      setTimer: (run, ms) => setTimeout(run, ms),
+      clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    });
+    sticker.current = own;
+    return () => {
+      mounted.current = false;
+      own.dispose();
+    };
+  }, []);
+
+  useEffect(() => () => chat.stopTyping(threadId), [threadId]);
+
+  // History: the newest page once the thread is known; after a failure the user taps to retry.
+  const known = thread !== undefined;
+  useEffect(() => {
+    if (known && !history.loaded && !history.loading && !history.failed) {
+      chat.loadHistory(threadId).catch(() => undefined);
+    }
+  }, [known, history.loaded, history.loading, history.failed, threadId]);
+
+  useEffect(() => {
+    chat.markRead(threadId);
+  }, [threadId, entries]);
+
+  useEffect(() => {
+    if (canActivity && open) activity.backfill(threadId);
+  }, [canActivity, open, threadId]);
+
+  const deviceId = server?.deviceId;
+  useFocusEffect(
+    useCallback(() => {
+      setThreadOnScreen(threadId, deviceId);
+      return () => setThreadOnScreen(null);
+    }, [threadId, deviceId]),
+  );
+
+  // Looking for one message: stop following, load pages until it is held.
+  useEffect(() => {
+    if (pendingFocus === null) return;
+    let current = true;
+    setFollow(onFocusSearch);
+    chat.ensureLoaded(threadId, pendingFocus).then(
+      (held) => {
+        if (!current || !mounted.current) return;
+        setPendingFocus(null);
+        if (held) setFoundId(pendingFocus);
+        else setFollow((f) => ({ ...f, sticking: true }));
+      },
+      () => {
+        if (!current || !mounted.current) return;
+        setPendingFocus(null);
+        setFollow((f) => ({ ...f, sticking: true }));
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [pendingFocus, threadId, setFollow]);
+
+  const entriesRef = useRef(entries);
+  useEffect(() => {
+    entriesRef.current = entries;
+  }, [entries]);
+  const scrollToMessage = useCallback((id: string) => {
+    const index = entriesRef.current.findIndex((e) => e.id === id);
+    const l = list.current;
+    if (index < 0 || !l) return;
+    l.scrollToIndex({ index, animated: false, viewPosition: FOCUS_POSITION }).catch(() => {
+      // rows not measured yet: jump near it by the average row height, then try once more
+      const layout = l.getLayout(0);
+      const average = layout?.height ?? 120;
+      l.scrollToOffset({ offset: average * index, animated: false });
+      setTimeout(() => {
+        if (!mounted.current || !list.current) return;
+        list.current
+          .scrollToIndex({ index, animated: false, viewPosition: FOCUS_POSITION })
+          .catch(() => undefined);
+      }, SCROLL_RETRY_MS);
+    });
+  }, []);
+
+  useEffect(() => {
+    if (foundId === null) return;
+    scrollToMessage(foundId);
+    const timer = setTimeout(() => setFoundId(null), FLASH_MS);
+    return () => clearTimeout(timer);
+  }, [foundId, scrollToMessage]);
+
+  const stick = useCallback(() => {
+    const { follow: next, scroll } = onContent(followRef.current);
+    setFollow(next);
+    if (scroll) sticker.current?.stick();
+  }, [setFollow]);
+
+  const onListScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const now = e.timeStamp || Date.now();
+      if (now - lastReport.current < SCROLL_REPORT_MS) return;
+      lastReport.current = now;
+      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+      setFollow((f) =>
+        onScroll(f, {
+          offset: contentOffset.y,
+          contentHeight: contentSize.height,
+          viewHeight: layoutMeasurement.height,
+        }),
+      );
+    },
+    [setFollow],
+  );
+
+  const onListLayout = useCallback((_: LayoutChangeEvent) => stick(), [stick]);
+
+  const jump = useCallback(() => {
+    setFollow(toBottom);
+    list.current?.scrollToEnd({ animated: true });
+  }, [setFollow]);
+
+  const leave = useCallback(() => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/chats');
+  }, [router]);
+
+  const send = useCallback(
+    (text: string, files: PickedFile[]) => {
+      setFollow(onSend);
+      chat.send(threadId, text, files).catch(() => undefined);
+    },
+    [threadId, setFollow],
+  );
+  const sendVoice = useCallback(
+    (file: PickedFile, durationMs: number, peaks: number[]) => {
+      setFollow(onSend);
+      chat.sendVoice(threadId, file, durationMs, peaks).catch(() => undefined);
+    },
+    [threadId, setFollow],
+  );
+  const stop = useCallback(() => {
+    chat.stop(threadId).catch(() => undefined);
+  }, [threadId]);
+  const typing = useCallback(() => chat.typing(threadId), [threadId]);
+
+  const lastIndex = entries.length - 1;
+  const receiptId = receipt?.id ?? null;
+  const receiptKind = receipt?.kind;
+  const renderItem = useCallback(
+    ({ item, index }: { item: ChatEntry; index: number }) => (
+      <View style={styles.row}>
+        <MessageView
+          message={item}
+          found={item.id === foundId}
+          live={item.id === liveId}
+          receipt={item.id === receiptId ? receiptKind : undefined}
+          last={index === lastIndex}
+        />
+      </View>
+    ),
+    [foundId, liveId, receiptId, receiptKind, lastIndex],
+  );
+  // Inputs worked out outside the rows: the list draws its rows again when one changes.
+  const extraData = useMemo(
+    () => ({ foundId, liveId, receiptId, receiptKind, lastIndex }),
+    [foundId, liveId, receiptId, receiptKind, lastIndex],
+  );
+
+  if (!thread) {
+    return (
+      <View style={[styles.page, styles.centre, { backgroundColor: c.paper }]}>
+        <Text tone="ink2">{t('chat.notFound')}</Text>
+      </View>
+    );
+  }
+
+  const title = displayTitle(thread, t('common.assistant'), t('chat.newTitle'));
+  const top = insets.top + HEADER_HEIGHT + 16 + (banner ? BANNER_SPACE : 0);
+  const placeholder =
+    thread.kind === 'project' ? placeholderAbout(t('chat.placeholderAbout'), title) : undefined;
+
+  const listHead = (
+    <View style={styles.listHead}>
+      {history.loading ? <ActivityIndicator color={c.ink3} /> : null}
+      {history.next && !history.loading ? (
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => chat.loadHistory(threadId, true).catch(() => undefined)}
+          style={noFocusRing}
+        >
+          <Text variant="footnote" tone="accentText">
+            {t('chat.loadOlder')}
+          </Text>
+        </Pressable>
+      ) : null}
+      {history.failed ? (
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => chat.loadHistory(threadId).catch(() => undefined)}
+          style={noFocusRing}
+        >
+          <Text variant="footnote" tone="bad">
+            {t('chat.historyFailed')}
+          </Text>
+        </Pressable>
+      ) : null}
+      {history.loaded && entries.length === 0 ? (
+        <Text variant="footnote" tone="ink3">
+          {t('chat.empty')}
+        </Text>
+      ) : null}
+    </View>
+  );
+
+  return (
+    <KeyboardAvoidingView behavior="padding" style={[styles.page, { backgroundColor: c.paper }]}>
+      <FlashList
+        ref={list}
+        data={entries}
+        extraData={extraData}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        getItemType={typeOf}
+        ListHeaderComponent={listHead}
+        ListFooterComponent={
+          liveId === null ? (
+            <View style={styles.row}>
+              <LiveActivity threadId={threadId} waiting={typingName !== null || working} />
+            </View>
+          ) : null
+        }
+        onScroll={onListScroll}
+        scrollEventThrottle={SCROLL_REPORT_MS}
+        onContentSizeChange={stick}
+        onLayout={onListLayout}
+        keyboardDismissMode="interactive"
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={{ paddingTop: top, paddingBottom: 16 }}
+      />
+      <ChatHeader
+        title={title}
+        thread={thread}
+        top={insets.top + 4}
+        status={status}
+        streaming={streaming}
+        threadId={threadId}
+        onBack={leave}
+      />
+      {banner ? <ChatBanner kind={banner} top={insets.top + HEADER_HEIGHT + 8} /> : null}
+      <View style={[styles.composer, { paddingBottom: Math.max(12, insets.bottom) }]}>
+        {follow.pill ? <JumpPill fresh={follow.pill.fresh} onPress={jump} /> : null}
+        <Composer
+          streaming={streaming}
+          canAttach={canAttach}
+          draftOf={threadId}
+          placeholder={placeholder}
+          onSend={send}
+          onVoice={canVoice ? sendVoice : undefined}
+          onStop={stop}
+          onTyping={typing}
+        />
+      </View>
+    </KeyboardAvoidingView>
+  );
+}
+
+const keyOf = (entry: ChatEntry) => entry.id;
+const typeOf = (entry: ChatEntry) =>
+  entry.card ? 'card' : entry.role === 'user' ? 'own' : entry.role;
+
+type HeaderProps = {
+  title: string;
+  thread: NonNullable<ReturnType<typeof useThread>>;
+  top: number;
+  status: ReturnType<typeof useRealtimeStatus>;
+  streaming: boolean;
+  threadId: string;
+  onBack: () => void;
+};
+
+function ChatHeader({ title, thread, top, status, streaming, threadId, onBack }: HeaderProps) {
+  const { t } = useI18n();
+  const { c } = useTheme();
+  return (
+    <View pointerEvents="box-none" style={[styles.header, { top }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('common.back')}
+        onPress={onBack}
+        style={noFocusRing}
+      >
+        <Glass style={styles.circle}>
+          <Feather name="chevron-left" size={22} color={c.ink} />
+        </Glass>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        accessibilityHint={t('chats.actions.hint')}
+        style={[styles.titlePress, noFocusRing]}
+      >
+        <Glass style={styles.titlePill}>
+          <ThreadAvatar
+            kind={thread.kind}
+            id={thread.id}
+            initials={initialsOf(title)}
+            letter={t('common.wordmark').charAt(0)}
+            picture={thread.avatarUrl ?? null}
+            diameter={30}
+            label={title}
+          />
+          <View style={styles.titleText}>
+            <Text variant="bodyStrong" numberOfLines={1}>
+              {title}
+            </Text>
+            <HeaderStatus status={status} streaming={streaming} threadId={threadId} />
+          </View>
+        </Glass>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('common.more')}
+        style={noFocusRing}
+      >
+        <Glass style={styles.circle}>
+          <Feather name="more-horizontal" size={20} color={c.ink} />
+        </Glass>
+      </Pressable>
+    </View>
+  );
+}
+
+function HeaderStatus({
+  status,
+  streaming,
+  threadId,
+}: {
+  status: ReturnType<typeof useRealtimeStatus>;
+  streaming: boolean;
+  threadId: string;
+}) {
+  const { t } = useI18n();
+  const { c } = useTheme();
+  const turn = useTurn(threadId);
+  if (status === 'updateRequired') {
+    return (
+      <Text variant="caption" tone="bad" numberOfLines={1}>
+        {t('chat.updateRequired')}
+      </Text>
+    );
+  }
+  if (status !== 'open') {
+    return (
+      <Text variant="caption" tone="ink3" numberOfLines={1}>
+        {t('chat.connecting')}
+      </Text>
+    );
+  }
+  if (!streaming) {
+    return (
+      <Text variant="caption" tone="ink3" numberOfLines={1}>
+        {t('chat.ready')}
+      </Text>
+    );
+  }
+  const line = lineOf(turn);
+  if (!line) return <ThinkingDots diameter={4} color={c.brassText} style={styles.dots} />;
+  return (
+    <View style={styles.statusLine}>
+      {line.waiting ? (
+        <Ionicons name="hourglass-outline" size={11} color={c.brassText} />
+      ) : (
+        <Pulse diameter={6} color={c.brassText} />
+      )}
+      <Text variant="caption" tone="brassText" numberOfLines={1} style={styles.fill}>
+        {line.member ? `${line.step.who} · ${line.title}` : line.title}
+      </Text>
+    </View>
+  );
+}
+
+function ChatBanner({ kind, top }: { kind: 'offline' | 'update'; top: number }) {
+  const { t } = useI18n();
+  const { c } = useTheme();
+  const update = kind === 'update';
+  return (
+    <View pointerEvents="none" style={[styles.bannerWrap, { top }]}>
+      <Glass style={styles.banner}>
+        <Feather name="wifi-off" size={18} color={update ? c.bad : c.ink2} />
+        <View style={styles.fill}>
+          <Text variant="footnote" tone={update ? 'bad' : 'ink'} style={styles.bannerTitle}>
+            {t(update ? 'chat.updateTitle' : 'chat.offlineTitle')}
+          </Text>
+          <Text variant="caption" tone="ink2">
+            {t(update ? 'chat.updateBody' : 'chat.offlineBody')}
+          </Text>
+        </View>
+        {update ? null : <ActivityIndicator size="small" color={c.ink3} />}
+      </Glass>
+    </View>
+  );
+}
+
+function JumpPill({ fresh, onPress }: { fresh: boolean; onPress: () => void }) {
+  const { t } = useI18n();
+  const { c } = useTheme();
+  const reduce = useReduceMotion();
+  const label = t(fresh ? 'chat.newMessages' : 'chat.toBottom');
+  const shown = useSharedValue(reduce ? 1 : 0);
+  useEffect(() => {
+    shown.value = reduce ? 1 : withSpring(1, spring.newMessagesPill);
+  }, [reduce, shown]);
+  const look = useAnimatedStyle(() => ({
+    opacity: shown.value,
+    transform: [{ scale: 0.8 + 0.2 * shown.value }],
+  }));
+  return (
+    <View pointerEvents="box-none" style={styles.pillWrap}>
+      <Animated.View style={look}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          onPress={onPress}
+          style={noFocusRing}
+        >
+          <Glass style={[styles.pill, fresh ? styles.pillFresh : null]}>
+            <Feather name="arrow-down" size={16} color={fresh ? c.accentText : c.ink} />
+            {fresh ? (
+              <Text variant="footnote" tone="accentText" style={styles.bannerTitle}>
+                {label}
+              </Text>
+            ) : null}
+          </Glass>
+        </Pressable>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { alignItems: 'center', justifyContent: 'center', padding: space.xl },
+  row: { paddingHorizontal: 16, paddingVertical: 5 },
+  listHead: { alignItems: 'center', gap: space.sm, paddingBottom: space.sm },
+  header: {
+    position: 'absolute',
+    left: 12,
+    right: 12,
+    height: HEADER_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+  },
+  circle: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  titlePress: { flex: 1, minWidth: 0 },
+  titlePill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    height: 48,
+    paddingLeft: 8,
+    paddingRight: 16,
+    borderRadius: 24,
+  },
+  titleText: { flex: 1, minWidth: 0 },
+  statusLine: { flexDirection: 'row', alignItems: 'center', gap: 5 },
+  dots: { paddingVertical: 5 },
+  fill: { flex: 1 },
+  bannerWrap: { position: 'absolute', left: 16, right: 16 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderRadius: 18,
+  },
+  bannerTitle: { fontFamily: font.bodySemi },
+  composer: { paddingHorizontal: 12, paddingTop: 6 },
+  pillWrap: { position: 'absolute', left: 0, right: 0, top: -44, alignItems: 'center' },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    height: 36,
+    minWidth: 36,
+    paddingHorizontal: 10,
+    borderRadius: 18,
+    justifyContent: 'center',
+  },
+  pillFresh: { paddingHorizontal: 14 },
+});
