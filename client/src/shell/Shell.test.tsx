@@ -87,6 +87,7 @@ jest.mock('expo-splash-screen', () => ({
 
 jest.mock('../core/notifications', () => ({
   registerDevice: async () => void (mockCalls.registered += 1),
+  setThreadOnScreen: () => undefined,
 }));
 
 // The first run loads the router and the native libraries cold.

@@ -1,1 +1,1 @@
-export { EmptyScreen as default } from '../../screens/EmptyScreen';
+export { NewChatScreen as default } from '../../screens/thread/NewChatScreen';

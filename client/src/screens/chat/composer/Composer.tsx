@@ -48,6 +48,8 @@ export type ComposerProps = {
   draftOf?: string;
   model?: ReactNode;
   placeholder?: string;
+  /** What the field starts with: a text given back after its sending failed. */
+  initialText?: string;
 };
 
 const DICTATION_BARS = 16;
@@ -75,6 +77,7 @@ export function Composer({
   draftOf,
   model,
   placeholder,
+  initialText,
 }: ComposerProps) {
   const { c, scheme } = useTheme();
   const { t, lang } = useI18n();
@@ -82,8 +85,8 @@ export function Composer({
   const reduceMotion = useReduceMotion();
   const guard = useTypingGuard();
 
-  const [text, setTextState] = useState('');
-  const latestText = useRef('');
+  const [text, setTextState] = useState(initialText ?? '');
+  const latestText = useRef(initialText ?? '');
   const [files, setFiles] = useState<PickedFile[]>([]);
   const latestFiles = useRef<PickedFile[]>([]);
   const [markupIndex, setMarkupIndex] = useState<number | null>(null);

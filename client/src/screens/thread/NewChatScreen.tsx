@@ -1,0 +1,99 @@
+import Feather from '@expo/vector-icons/Feather';
+import { useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { chat } from '../../core/chat';
+import { chatPath } from '../../foundation/paths';
+import { useI18n } from '../../foundation/i18n';
+import { size, space, useTheme } from '../../foundation/theme';
+import { Glass, noFocusRing, Text, Wordmark } from '../../foundation/ui';
+import { Composer } from '../chat/composer';
+import { createStarter, type Starter, type StarterState } from './newChat';
+
+const idle: StarterState = { running: false, failed: false };
+const noStop = () => {};
+
+/** Where a chat starts: its first message makes the thread, then the thread takes this screen's place. */
+export function NewChatScreen() {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { t } = useI18n();
+  const { c } = useTheme();
+  const [state, setState] = useState(idle);
+  // A text given back after a failed creation builds the field anew with it.
+  const [restored, setRestored] = useState({ text: '', round: 0 });
+  const [starter] = useState<Starter>(() =>
+    createStarter({
+      create: (text) => chat.create(text),
+      send: (threadId, text) => chat.send(threadId, text),
+      opened: (threadId) => router.replace(chatPath(threadId)),
+      changed: setState,
+      restore: (text) => setRestored((r) => ({ text, round: r.round + 1 })),
+    }),
+  );
+  useEffect(() => () => starter.dispose(), [starter]);
+
+  return (
+    <KeyboardAvoidingView behavior="padding" style={[styles.page, { backgroundColor: c.paper }]}>
+      <View style={[styles.back, { top: insets.top + 4 }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('common.back')}
+          onPress={() => router.back()}
+          style={noFocusRing}
+        >
+          <Glass style={styles.circle}>
+            <Feather name="chevron-left" size={24} color={c.ink} />
+          </Glass>
+        </Pressable>
+      </View>
+      <View style={[styles.middle, { paddingTop: insets.top + 56 }]}>
+        <Wordmark label={t('common.wordmark')} height={56} />
+        <Text variant="title" style={styles.centred}>
+          {t('chat.newTitle')}
+        </Text>
+        <Text tone="ink2" style={styles.centred}>
+          {t('chat.newHint')}
+        </Text>
+        {state.failed ? (
+          <Text tone="bad" style={styles.centred} accessibilityLiveRegion="polite">
+            {t('chat.newFailed')}
+          </Text>
+        ) : null}
+      </View>
+      <View style={[styles.composer, { paddingBottom: Math.max(12, insets.bottom) }]}>
+        <Composer
+          key={restored.round}
+          initialText={restored.text}
+          streaming={false}
+          onStop={noStop}
+          onSend={(text) => starter.start(text)}
+        />
+      </View>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  back: { position: 'absolute', left: 12, zIndex: 1 },
+  circle: {
+    width: size.control + 4,
+    height: size.control + 4,
+    borderRadius: (size.control + 4) / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  middle: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space.md,
+    paddingHorizontal: space.xl,
+  },
+  centred: { textAlign: 'center', maxWidth: 420 },
+  composer: { paddingHorizontal: 16 },
+});
