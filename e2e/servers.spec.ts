@@ -31,7 +31,6 @@ test('switching to the other server in the sheet makes it the active one', async
 
   // The chats tab holds the sheet's opener, a pill with the current server.
   const opener = page.getByRole('button', { name: 'Switch server' });
-  test.skip((await opener.count()) === 0, 'the chats tab does not offer the servers sheet yet');
   await opener.click();
   await expect(page.getByText('Servers', { exact: true })).toBeVisible();
   await expect(page.getByLabel('Current')).toHaveCount(1);

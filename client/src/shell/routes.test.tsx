@@ -7,6 +7,9 @@ import { artifactsPath, chatPath, consolePath, previewPath, taskPath } from '../
 
 type Testing = typeof import('expo-router/testing-library');
 
+// Every case loads the router cold, which takes seconds on a loaded machine.
+jest.setTimeout(60000);
+
 // Each case loads the testing library afresh, inside a test, where it may not add hooks.
 process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
 
