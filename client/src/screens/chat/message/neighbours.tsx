@@ -3,12 +3,14 @@
 // own pictures for attachments, nothing for cards that need their store.
 import { Image, StyleSheet, View } from 'react-native';
 
-import { chat, isImage, type ChatEntry, type EntryChoice } from '../../../core/chat';
+import { chat, isImage, type ChatEntry } from '../../../core/chat';
 import { radius, size, useTheme } from '../../../foundation/theme';
-import { Text, ThinkingDots } from '../../../foundation/ui';
+import { Text } from '../../../foundation/ui';
 
 export { Markdown, originOf } from '../../markdown';
 export type { ImageRenderer, LinkHandler, MarkdownProps } from '../../markdown';
+export { LiveActivity, TurnSummary } from '../../turns';
+export { ChoiceCard } from '../ChoiceCard';
 
 export function ReplyImage(_: { src: string; alt: string; entryId: string; trusted: string[] }) {
   return null;
@@ -47,18 +49,6 @@ export function MessageAttachments({ entry, mine }: { entry: ChatEntry; mine: bo
   );
 }
 
-export function LiveActivity({ waiting }: { threadId: string; waiting: boolean }) {
-  return waiting ? <ThinkingDots style={styles.live} /> : null;
-}
-
-export function TurnSummary(_: { entry: ChatEntry }) {
-  return null;
-}
-
-export function ChoiceCard({ choice }: { entry: ChatEntry; choice: EntryChoice }) {
-  return <Text>{choice.question}</Text>;
-}
-
 export function ApprovalCardById(_: { approvalId: string }) {
   return null;
 }
@@ -79,5 +69,4 @@ const styles = StyleSheet.create({
   mine: { alignItems: 'flex-end' },
   picture: { width: 220, maxHeight: size.imageMaxHeight, borderRadius: radius.md },
   file: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: radius.md, maxWidth: 260 },
-  live: { paddingVertical: 8 },
 });
