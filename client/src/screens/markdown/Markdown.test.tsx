@@ -231,7 +231,8 @@ test('200 pieces into a reply of 50 paragraphs draw only the open end again', as
   } finally {
     drawProbe.block = () => {};
   }
-});
+  // 200 redraws take seconds on a loaded machine; only the draw count matters here.
+}, 60_000);
 
 test('colourCode runs once per closed fence, never while it is open', async () => {
   const colour = jest.spyOn(code, 'colourCode');
