@@ -105,6 +105,22 @@ describe('switches', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);
   });
 
+  test('a held answer waits for its release while later ones go ahead', async () => {
+    let release!: () => void;
+    const hold = new Promise<void>((ok) => (release = ok));
+    const sw = gw.switches.set({ path: '/meta', times: 1, holdHead: hold });
+    let answered = false;
+    const held = api('/meta').then((res) => {
+      answered = true;
+      return res;
+    });
+    while (sw.hits === 0) await new Promise((ok) => setImmediate(ok));
+    expect((await api('/meta')).status).toBe(200);
+    expect(answered).toBe(false);
+    release();
+    expect((await held).status).toBe(200);
+  });
+
   test('a dropped answer fails while its body is read', async () => {
     gw.switches.set({ path: '/meta', dropMidBody: true });
     const res = await api('/meta');

@@ -315,6 +315,7 @@ export async function startGateway(opts: GatewayOptions = {}): Promise<Gateway> 
     };
 
     if (sw?.delayHeadMs) await sleep(sw.delayHeadMs);
+    if (sw?.holdHead) await sw.holdHead.catch(() => undefined);
     if (sw?.refuse) {
       raw.socket.destroy();
       return;

@@ -10,6 +10,8 @@ export type Switch = {
   times?: number;
   /** Wait this long before the answer's head. */
   delayHeadMs?: number;
+  /** Hold the answer's head until this settles, so a test orders answers without timing them. */
+  holdHead?: Promise<unknown>;
   /** Close the connection without any answer. */
   refuse?: boolean;
   /** Answer this status instead of running the route. */

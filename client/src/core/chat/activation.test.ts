@@ -11,7 +11,7 @@ import { WebSocket } from 'ws';
 import { startGateway, type Gateway } from '../../../../e2e/gateway';
 import { addThread } from '../../../../e2e/gateway/backend';
 import { pairDevice } from '../../../../e2e/gateway/devicePairing';
-import { nodeFetch } from '../../../../e2e/gateway/nodeFetch';
+import { nodeFetch, type NodeFetchInit } from '../../../../e2e/gateway/nodeFetch';
 import type { ChatEntry } from './state';
 
 type Run = {
@@ -66,6 +66,20 @@ const dbFolder = mkdtempSync(join(tmpdir(), 'orva-chat-run-'));
 let run: Run;
 let gwA: Gateway;
 let gwB: Gateway;
+/** What the app sent: "METHOD /path" for each request, "ws type" for each socket frame. */
+const sent: string[] = [];
+
+const recordingFetch = (url: string, init?: NodeFetchInit) => {
+  sent.push(`${init?.method ?? 'GET'} ${new URL(url).pathname}`);
+  return nodeFetch(url, init);
+};
+
+class RecordingSocket extends WebSocket {
+  override send(data: unknown, ...rest: unknown[]): void {
+    sent.push(`ws ${(JSON.parse(String(data)) as { type: string }).type}`);
+    (super.send as (...args: unknown[]) => void)(data, ...rest);
+  }
+}
 
 function startRun(): Run {
   run?.hub.realtime.use(null);
@@ -82,22 +96,26 @@ function startRun(): Run {
     mods = { session, hub: require('../realtime/hub'), chat: require('./index') };
   });
   for (const [name, value] of [
-    ['fetch', nodeFetch],
-    ['WebSocket', WebSocket],
+    ['fetch', recordingFetch],
+    ['WebSocket', RecordingSocket],
   ] as const) {
     Object.defineProperty(globalThis, name, { value, configurable: true, writable: true });
   }
   return mods;
 }
 
-const until = async (check: () => boolean, what: string, ms = 5000) => {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((ok) => setTimeout(ok, 5));
-  }
+// One turn of the event loop: the cache's SQLite work, synchronous under its promises, is done.
+const settle = () => new Promise((ok) => setImmediate(ok));
+/** Waits for an answer from the gateway; the test's own time limit stops a wait that never ends. */
+const until = async (check: () => boolean) => {
+  while (!check()) await settle();
 };
-const pause = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
+/** A gate for a switch's `holdHead`, opened by the test. */
+function gate() {
+  let open!: () => void;
+  const held = new Promise<void>((ok) => (open = ok));
+  return { held, open };
+}
 
 const state = () => run.chat.getChatState();
 const ids = (list: readonly ChatEntry[] | undefined) => (list ?? []).map((e) => e.id);
@@ -118,10 +136,11 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  // Flushed at once, so no display frame is left to run after the environment is gone.
+  run.chat.store.setFrameScheduler((flush) => flush());
   await run.session.session.activate(null);
   run.hub.realtime.use(null);
   await Promise.all([gwA.close(), gwB.close()]);
-  await pause(50); // the last display frame
 });
 
 describe('the chat store across activations and restarts', () => {
@@ -139,7 +158,7 @@ describe('the chat store across activations and restarts', () => {
       't_plans',
       't_welcome',
     ]);
-    await until(() => (state().entries.t_long?.length ?? 0) === 1, 'the prefetch');
+    await until(() => (state().entries.t_long?.length ?? 0) === 1);
     expect(state().entries.t_old).toBeUndefined();
     expect((await cacheOf().threads()).length).toBe(5);
   });
@@ -181,7 +200,7 @@ describe('the chat store across activations and restarts', () => {
     expect(state().threads.t_plans!.title).toBe('A new name');
     await expect(renaming).rejects.toMatchObject({ code: 'forbidden' });
     expect(state().threads.t_plans!.title).toBe('Plans for the week');
-    await pause(20);
+    await settle();
     expect((await cacheOf().threads()).find((t) => t.id === 't_plans')!.title).toBe(
       'Plans for the week',
     );
@@ -200,7 +219,7 @@ describe('the chat store across activations and restarts', () => {
     addThread(gwA, 't_plans', 'Plans for the week'); // the server lists it again
     await run.chat.syncThreads();
     expect(state().threads.t_plans).toBeUndefined();
-    await pause(20);
+    await settle();
     expect(await cacheOf().getMeta('threads.removed')).toBe('["t_plans"]');
   });
 
@@ -222,15 +241,19 @@ describe('the chat store across activations and restarts', () => {
       clientMsgId: 'c1',
       status: 'pending',
     });
+    // The draft's write waits for a pause in typing: a fake clock runs the pause out.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     run.chat.chat.setDraft('t_welcome', 'half a thought');
-    await pause(450);
+    jest.advanceTimersByTime(400);
+    jest.useRealTimers();
+    await settle();
     const welcomeIds = ids(state().entries.t_welcome).filter((id) => id !== 'm_stream');
 
     gwA.state.realtime!.silent = true;
-    const requests = gwA.state.log.length;
-    const frames = gwA.state.realtime!.received.length;
+    sent.length = 0;
     run = startRun();
     await run.session.session.load();
+    await settle();
     // the hooks have run: the store shows the cache while the socket has had no welcome
     expect(run.hub.realtime.isOpen()).toBe(false);
     expect(Object.keys(state().threads).sort()).toEqual(['p_site', 't_long', 't_old', 't_welcome']);
@@ -242,9 +265,10 @@ describe('the chat store across activations and restarts', () => {
     expect(state().entries.t_long).toHaveLength(200);
     expect(state().unread).toBeDefined();
     expect(await run.chat.chat.draft('t_welcome')).toBe('half a thought');
-    await pause(50);
-    expect(gwA.state.log.slice(requests).filter((r) => r.path.includes('/threads'))).toEqual([]);
-    expect(gwA.state.realtime!.received.length).toBe(frames);
+    // The socket's hello is all that may go out before "welcome"
+    expect(
+      sent.filter((s) => s.includes('/threads') || (s.startsWith('ws ') && s !== 'ws hello')),
+    ).toEqual([]);
     const cached = await cacheOf().entries(200);
     expect(cached.some((e) => e.id === 'm_stream')).toBe(false);
     // the pending entry stays as stored, without the late mark
@@ -263,12 +287,11 @@ describe('the chat store across activations and restarts', () => {
     run.chat.chat.markRead('t_welcome');
     expect(state().threads.t_welcome!.lastReadSeq).toBe(7);
     expect(heard).toEqual([['t_welcome', 7]]);
-    await until(
-      () => gwA.state.backend.threads.get('t_welcome')!.lastReadSeq === 7,
-      'the REST read',
-    );
+    await until(() => gwA.state.backend.threads.get('t_welcome')!.lastReadSeq === 7);
+    sent.length = 0;
     run.chat.chat.markRead('t_welcome'); // nothing new: nothing sent
-    await pause(20);
+    await settle();
+    expect(sent).toEqual([]);
     expect(gwA.requests('POST', '/threads/t_welcome/read')).toHaveLength(1);
     off();
   });
@@ -278,18 +301,27 @@ describe('the chat store across activations and restarts', () => {
     await run.chat.syncThreads();
     expect(state().threads.t_long).toBeUndefined();
     expect(state().entries.t_long).toBeUndefined();
-    await pause(20);
+    await settle();
     expect((await cacheOf().entries(200)).some((e) => e.threadId === 't_long')).toBe(false);
 
-    gwA.switches.set({ method: 'GET', path: '/threads', delayHeadMs: 300, times: 1 });
-    gwA.switches.set({ method: 'PATCH', path: '/threads/:threadId', delayHeadMs: 300, times: 1 });
+    const aLate = gate();
+    const bSync = gate();
+    gwA.switches.set({ method: 'GET', path: '/threads', holdHead: aLate.held, times: 1 });
+    gwA.switches.set({
+      method: 'PATCH',
+      path: '/threads/:threadId',
+      holdHead: aLate.held,
+      times: 1,
+    });
     const lateSync = run.chat.syncThreads();
     const lateEdit = run.chat.chat.setPinned('t_welcome', false);
     // B's own sync after its "welcome" answers only after A's late ones
-    gwB.switches.set({ method: 'GET', path: '/threads', delayHeadMs: 900, times: 1 });
+    gwB.switches.set({ method: 'GET', path: '/threads', holdHead: bSync.held, times: 1 });
     await pair(gwB);
+    aLate.open();
     await Promise.all([lateSync, lateEdit]);
     expect(Object.keys(state().threads)).toEqual([]);
+    bSync.open();
     await run.chat.syncThreads();
     expect(Object.keys(state().threads).sort()).toEqual(
       [...gwB.state.backend.threads.keys()].sort(),
