@@ -31,6 +31,7 @@ const mockDisk = {
   secure: new Map<string, string>(),
   shared: new Map<string, string>(),
   failSecureSet: null as null | ((key: string) => boolean),
+  failPrefsSet: null as null | ((key: string) => boolean),
 };
 const mockAppState = { listener: null as null | ((state: string) => void) };
 
@@ -66,7 +67,11 @@ jest.mock('../foundation/storage', () => {
           return fallback;
         }
       },
-      set: async (k: string, v: unknown) => prefsText.set(k, JSON.stringify(v)),
+      // Like the app's store: a failed write never reaches the caller.
+      set: async (k: string, v: unknown) => {
+        if (mockDisk.failPrefsSet?.(k)) return;
+        await prefsText.set(k, JSON.stringify(v));
+      },
       del: async (k: string) => prefsText.del(k),
     },
     secure: store(mockDisk.secure, 'secure'),
@@ -143,6 +148,15 @@ const until = async (check: () => boolean, what: string, ms = 5000) => {
     await new Promise((ok) => setTimeout(ok, 10));
   }
 };
+
+/** Lets the event loop run `n` times round, sockets included. */
+async function turns(n: number) {
+  for (let i = 0; i < n; i++) await new Promise((ok) => setImmediate(ok));
+}
+
+/** Only the clock is fake: sockets, files and promises run for real. */
+const fakeClock = () =>
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 
 /** Pairs with a gateway the way the pair screen does, and hands the server to the session. */
 async function pair(gw: Gateway) {
@@ -263,8 +277,12 @@ describe('the session on real parts', () => {
     gwA.state.realtime!.publishMany(5);
     await until(() => run.hub.realtime.lastSeq === gwA.state.realtime!.headSeq, 'the events');
     const head = gwA.state.realtime!.headSeq;
-    await until(() => false, 'nothing', 600).catch(() => undefined);
-    expect(await run.session.active()!.cache.getMeta('lastSeq')).toBe(String(head));
+    const cache = run.session.active()!.cache;
+    let stored: string | null = null;
+    await until(() => {
+      void cache.getMeta('lastSeq').then((v) => (stored = v));
+      return stored === String(head);
+    }, 'the number in the cache');
     // A new run of the app over the same stores.
     run.hub.realtime.use(null);
     const hellos = gwA.state.realtime!.hellos.length;
@@ -280,8 +298,9 @@ describe('the session on real parts', () => {
     gwA.state.realtime!.publishMany(2);
     await until(() => run.hub.realtime.lastSeq === gwA.state.realtime!.headSeq, 'the events');
     mockAppState.listener!('background');
-    await until(() => run.hub.realtime.getStatus() === 'closed', 'the close');
-    await until(() => false, 'nothing', 50).catch(() => undefined);
+    expect(run.hub.realtime.getStatus()).toBe('closed');
+    // One turn of the event loop: far inside the 400 ms delay.
+    await new Promise((ok) => setImmediate(ok));
     expect(await run.session.active()!.cache.getMeta('lastSeq')).toBe(
       String(gwA.state.realtime!.headSeq),
     );
@@ -314,12 +333,15 @@ describe('the session on real parts', () => {
     expect(run.session.getSnapshot().notice).toBeNull(); // a new server clears the notice
     await run.servers.servers.switchTo(b.id);
     await until(() => run.hub.realtime.isOpen(), 'the link to B');
+    const wiped = run.session.clientFor(b.id)!;
     // the server's admin removes this phone: its socket is closed with 4403
     expect(revokeDevice(gwB, b.deviceId)).toBe(true);
     await until(() => run.session.getSnapshot().currentId === a.id, 'the switch to A');
     const snap = run.session.getSnapshot();
     expect(snap.servers.map((s) => s.id)).toEqual([a.id]);
     expect(snap.notice).toEqual({ kind: 'signedOut', host: b.host, reason: 'revoked' });
+    // A refresh it had under way can no longer write the tokens back.
+    expect(wiped.ended).toBe(true);
     expect(secretsOf(b.id)).toEqual([]);
     expect(existsSync(dbOf(b.id))).toBe(false);
     expect(storedIds()).toEqual([a.id]);
@@ -407,7 +429,7 @@ describe('the session on real parts', () => {
         const close = cache.close.bind(cache);
         cache.close = async () => {
           steps.push('close started');
-          await new Promise((ok) => setTimeout(ok, 50));
+          await turns(20);
           await close();
           steps.push('closed');
         };
@@ -630,7 +652,6 @@ describe('the order of an activation, failures on the way, and the timing of the
   const writes: { at: number; value: string }[] = [];
   let failOpen = false;
   let server: Awaited<ReturnType<typeof pair>>;
-  const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
   beforeAll(async () => {
     run?.hub.realtime.use(null);
@@ -665,7 +686,7 @@ describe('the order of an activation, failures on the way, and the timing of the
         throw new Error('store broke');
       }),
       run.session.onActivate(async () => {
-        await sleep(50);
+        await turns(20);
         seen.push(`two:${gwA.state.realtime!.hellos.length - hellos}`);
       }),
     ];
@@ -701,21 +722,26 @@ describe('the order of an activation, failures on the way, and the timing of the
   test('while events stream in, the number is written 400 ms after the first unsaved one, not after the last', async () => {
     await run.session.activate(server.id);
     await until(() => run.hub.realtime.isOpen(), 'the link');
-    await sleep(500);
-    writes.length = 0;
-    const start = Date.now();
-    for (let i = 0; i < 10; i++) {
-      gwA.state.realtime!.publishMany(1);
-      await sleep(100);
+    const hub = run.hub.realtime;
+    fakeClock();
+    try {
+      writes.length = 0;
+      const start = Date.now();
+      const first = hub.lastSeq + 1;
+      // One event every 100 ms for a second, then quiet.
+      for (let i = 0; i < 10; i++) {
+        hub.bumpSeq(first + i);
+        await jest.advanceTimersByTimeAsync(100);
+      }
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(writes.map((w) => [w.at - start, w.value])).toEqual([
+        [400, String(first + 3)],
+        [800, String(first + 7)],
+        [1200, String(first + 9)],
+      ]);
+    } finally {
+      jest.useRealTimers();
     }
-    // Still streaming: a write that waited for quiet would not have happened yet.
-    const during = writes.filter((w) => w.at >= start);
-    expect(during.length).toBeGreaterThanOrEqual(1);
-    expect(during.length).toBeLessThanOrEqual(3);
-    expect(during[0].at - start).toBeGreaterThanOrEqual(390);
-    expect(during[0].at - start).toBeLessThan(800);
-    await sleep(500);
-    expect(writes.at(-1)!.value).toBe(String(gwA.state.realtime!.headSeq));
   });
 
   test('an activation in the background does not connect; coming back does', async () => {
@@ -723,13 +749,132 @@ describe('the order of an activation, failures on the way, and the timing of the
     await until(() => run.hub.realtime.getStatus() === 'closed', 'the close');
     const hellos = gwA.state.realtime!.hellos.length;
     await run.session.activate(server.id);
-    await sleep(200);
+    // A connect would have said "connecting" at once.
     expect(run.hub.realtime.getStatus()).toBe('closed');
-    expect(gwA.state.realtime!.hellos.length).toBe(hellos);
     mockAppState.listener!('inactive');
-    await sleep(100);
+    expect(run.hub.realtime.getStatus()).toBe('closed');
     expect(gwA.state.realtime!.hellos.length).toBe(hellos);
     mockAppState.listener!('active');
     await until(() => run.hub.realtime.isOpen(), 'the link after coming back');
+  });
+});
+
+/**
+ * A database folder that behaves like the phone's: a database that is still open cannot be
+ * deleted, and a connection whose close failed stays open.
+ */
+function phoneLikeSqlite(folder: string, failClose: () => boolean) {
+  const { nodeSqlite } = require('./cache/nodeSqlite') as typeof import('./cache/nodeSqlite');
+  const files = nodeSqlite(folder);
+  const open = new Map<string, number>();
+  return {
+    openDatabase: async (name: string) => {
+      const db = await files.openDatabase(name);
+      open.set(name, (open.get(name) ?? 0) + 1);
+      return {
+        ...db,
+        close: async () => {
+          if (failClose()) throw new Error('database is busy');
+          await db.close();
+          open.set(name, open.get(name)! - 1);
+        },
+      };
+    },
+    deleteDatabase: async (name: string) => {
+      if ((open.get(name) ?? 0) > 0) throw new Error('database is open');
+      await files.deleteDatabase(name);
+    },
+  };
+}
+
+describe('steps that fail or never finish on the way in and out', () => {
+  let failClose = false;
+
+  beforeEach(async () => {
+    run?.hub.realtime.use(null);
+    mockDisk.prefs.clear();
+    run = startRun();
+    const sqlite = phoneLikeSqlite(dbFolder, () => failClose);
+    run.session.setCacheFactory(
+      (id) => run.cache.openCache(id, sqlite),
+      (id) => run.cache.deleteCache(id, sqlite),
+    );
+    await run.session.load();
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+    mockDisk.failPrefsSet = null;
+    failClose = false;
+  });
+
+  test('a logout whose answer never ends holds the queue only until its deadline', async () => {
+    const server = await pair(gwA);
+    gwA.switches.set({ path: '/auth/logout', slowBodyMs: 12_000, times: 1 });
+    fakeClock();
+    const done: string[] = [];
+    const signedOut = run.session.signOut(server.id).then(() => done.push('signOut'));
+    const next = run.session.activate(null).then(() => done.push('next'));
+    await until(() => gwA.requests('POST', '/auth/logout').length > 0, 'the logout');
+    await jest.advanceTimersByTimeAsync(7_999);
+    expect(done).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    await Promise.all([signedOut, next]);
+    expect(done).toEqual(['signOut', 'next']);
+    expect(run.session.getSnapshot()).toMatchObject({ servers: [], currentId: null });
+    expect(secretsOf(server.id)).toEqual([]);
+    expect(
+      logs.some(
+        (l) =>
+          l.message === 'server sign-out failed, wiping locally anyway' &&
+          l.details?.error === 'timeout',
+      ),
+    ).toBe(true);
+  });
+
+  test('a hook that never finishes is logged and the queue goes on', async () => {
+    const stop = run.session.onActivate(() => new Promise<void>(() => undefined));
+    const after: string[] = [];
+    const stopAfter = run.session.onActivate(async () => void after.push('next hook'));
+    fakeClock();
+    const activated = run.session.activate(null);
+    const queued = run.session.load();
+    await jest.advanceTimersByTimeAsync(10_000);
+    await Promise.all([activated, queued]);
+    stop();
+    stopAfter();
+    expect(after).toEqual(['next hook']);
+    expect(
+      logs.some(
+        (l) =>
+          l.message === 'activation hook failed' &&
+          String(l.details?.error).includes('did not finish'),
+      ),
+    ).toBe(true);
+  });
+
+  test('a server record that cannot be saved fails the pairing and leaves no secret behind', async () => {
+    const first = await pair(gwB);
+    mockDisk.failPrefsSet = (key) => key === 'orva.servers';
+    const { record, answer, seed } = await pairDevice(gwA);
+    await expect(run.session.add(record, { session: answer, signSeed: seed })).rejects.toThrow(
+      'could not be saved',
+    );
+    mockDisk.failPrefsSet = null;
+    expect(secretsOf(record.id)).toEqual([]);
+    expect(run.session.getSnapshot().servers.map((s) => s.id)).toEqual([first.id]);
+    expect(run.session.active()?.server.id).toBe(first.id);
+    expect(storedIds()).toEqual([first.id]);
+  });
+
+  test('a cache whose close failed: the next pairing of that server starts empty', async () => {
+    const server = await pair(gwA);
+    await run.session.active()!.cache.putThread('t1', { id: 't1' } as never);
+    failClose = true;
+    await run.session.signOut(server.id);
+    failClose = false;
+    const again = await pair(gwA);
+    expect(again.id).toBe(server.id);
+    expect(await run.session.active()!.cache.threads()).toEqual([]);
   });
 });

@@ -20,6 +20,8 @@ const log = logger('session');
 
 /** How long the last sequence number may wait before it is written to the cache. */
 export const SEQ_FLUSH_MS = 400;
+/** How long one activation hook may take before the queue goes on without it. */
+export const HOOK_LIMIT_MS = 10_000;
 /**
  * The demo switch, fixed when the app is built: on only when EXPO_PUBLIC_DEMO is "1" or "true"
  * (the development start sets it), so a release build never offers the demo.
@@ -181,16 +183,18 @@ class Session {
       try {
         await saveSession(record.id, result.session);
         await secure.set(secretKeys(record.id).sign, result.signSeed);
+        this.records = [...this.records, { ...record, capabilities: [...record.capabilities] }];
+        await this.saveRecordsOrFail();
       } catch (error) {
         // Tokens without a record could never be used or removed again.
+        this.records = this.records.filter((r) => r.id !== record.id);
+        await this.saveRecords();
         await wipeSecrets(record.id);
         // Screens must never show the server that the wipe removed.
         if (replacedActive) await this.activateNow(this.records[0]?.id ?? null);
         else if (replaced) this.publish();
         throw error;
       }
-      this.records = [...this.records, { ...record, capabilities: [...record.capabilities] }];
-      await this.saveRecords();
       this.notice = null;
       await this.activateNow(record.id);
     });
@@ -300,7 +304,8 @@ class Session {
   private async runHooks(active: ActiveServer | null): Promise<void> {
     for (const hook of [...this.hooks]) {
       try {
-        await hook(active);
+        // A hook that never finishes would hold every later sign-out, switch and pairing.
+        await withinLimit(async () => hook(active), HOOK_LIMIT_MS);
       } catch (error) {
         log.warn('activation hook failed', { error: errorText(error) });
       }
@@ -350,6 +355,8 @@ class Session {
     await this.saveRecords();
     // The database may only go once its cache has closed.
     if (this.current?.server.id === id) await this.deactivate();
+    // Ended, not just forgotten: a refresh it has under way must not save tokens afterwards.
+    this.clients.get(id)?.close();
     this.clients.delete(id);
     if (!record || record.mock) return;
     await wipeSecrets(id);
@@ -369,6 +376,19 @@ class Session {
       PREF.servers,
       this.records.filter((r) => !r.mock),
     );
+  }
+
+  /**
+   * Saves the list and reads it back: the preferences store drops a failed write without a word,
+   * and a server whose record is lost would leave its tokens in the secure store for good.
+   */
+  private async saveRecordsOrFail(): Promise<void> {
+    await this.saveRecords();
+    const stored = await prefs.get<unknown>(PREF.servers, null);
+    const wanted = this.records.filter((r) => !r.mock);
+    if (JSON.stringify(stored) !== JSON.stringify(wanted)) {
+      throw new Error('the server list could not be saved');
+    }
   }
 
   private publish(): void {
@@ -453,6 +473,19 @@ class Session {
 
 function isOn(value: string | undefined): boolean {
   return value === '1' || value === 'true';
+}
+
+/** The outcome of `run`, or a failure once `ms` have passed without one. */
+async function withinLimit<T>(run: () => Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(new Error(`did not finish in ${ms} ms`)), ms);
+  });
+  try {
+    return await Promise.race([run(), expired]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 async function readLastSeq(cache: Cache): Promise<number> {

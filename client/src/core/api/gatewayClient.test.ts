@@ -4,7 +4,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startGateway, type Gateway, type Switch } from '../../../../e2e/gateway';
+import {
+  startGateway,
+  type Gateway,
+  type RequestLogEntry,
+  type Switch,
+} from '../../../../e2e/gateway';
 import { seedFile } from '../../../../e2e/gateway/files';
 import { nodeFetch } from '../../../../e2e/gateway/nodeFetch';
 import { nodePlatform } from '../../../../e2e/gateway/nodePlatform';
@@ -66,6 +71,18 @@ const count = (method: string, path: string) => gw.requests(method, path).length
 const inSeconds = (s: number) => new Date(Date.now() + s * 1000).toISOString();
 
 const failure = apiFailure;
+
+/** Settles when the next request to a path reaches the gateway. */
+function arrival(path: string): Promise<void> {
+  return new Promise((ok) => {
+    const seen = (entry: RequestLogEntry) => {
+      if (!entry.path.endsWith(path)) return;
+      gw.events.off('request', seen);
+      ok();
+    };
+    gw.events.on('request', seen);
+  });
+}
 
 describe('access token', () => {
   test.each([
@@ -149,6 +166,67 @@ describe('access token', () => {
     const refreshes = count('POST', '/auth/refresh');
     await probe(client);
     expect(count('POST', '/auth/refresh') - refreshes).toBe(1);
+  });
+});
+
+/** A gate: `wait` settles once `open` is called. */
+function gate() {
+  let open!: () => void;
+  const wait = new Promise<void>((ok) => (open = ok));
+  return { wait, open };
+}
+
+/**
+ * The gateway's fetch with the answers to `path` held back until their gate opens: the request has
+ * reached the gateway and been answered, but the client sees the answer only later.
+ */
+function holding(path: string, held: Promise<void>, times = 1): FetchLike {
+  let left = times;
+  return async (url, init) => {
+    const answer = await fetchImpl(url, init);
+    if (left > 0 && new URL(url).pathname.endsWith(path)) {
+      left--;
+      await held;
+    }
+    return answer;
+  };
+}
+
+describe('answers that arrive late', () => {
+  test('a 401 that arrives after a sibling call refreshed repeats with the new token, without a second refresh', async () => {
+    const { client, pair } = await paired();
+    gw.state.tokens.expireAccess(pair.accessToken);
+    const late = gate();
+    client.d.fetchImpl = holding('/probe', late.wait);
+    const refreshes = count('POST', '/auth/refresh');
+    const arrived = arrival('/probe');
+    const slow = probe(client);
+    await arrived;
+    await probe(client); // refused, refreshed, repeated
+    late.open();
+    await slow;
+    expect(count('POST', '/auth/refresh') - refreshes).toBe(1);
+    expect(gw.requests('GET', '/probe').at(-1)!.headers.authorization).toBe(
+      'Bearer ' + gw.state.tokens.latest!.accessToken,
+    );
+  });
+
+  test('a refresh that answers after the client was closed saves nothing and fails', async () => {
+    const { client, store, ended } = await paired({ accessExpiresAt: inSeconds(0) });
+    const late = gate();
+    client.d.fetchImpl = holding('/auth/refresh', late.wait);
+    const arrived = arrival('/auth/refresh');
+    const call = probe(client);
+    await arrived;
+    client.close();
+    await wipeSecrets(SERVER, store);
+    late.open();
+    const e = await failure(call);
+    expect([e.code, e.status]).toEqual(['unauthorized', 401]);
+    expect([...(store as ReturnType<typeof memoryStore>).entries.keys()]).toEqual([]);
+    expect(client.access).toBeNull();
+    // Closing is the phone's own doing, not the server's end of the session.
+    expect(ended).toEqual([]);
   });
 });
 
@@ -374,6 +452,35 @@ describe('secrets', () => {
     const seen = gw.state.log.length;
     await client.logout();
     expect(gw.state.log.length).toBe(seen);
+  });
+
+  test('a logout whose answer body never ends gives up at its deadline', async () => {
+    const { client } = await paired();
+    gw.switches.set({ path: '/auth/logout', slowBodyMs: 12_000, times: 1 });
+    let head!: () => void;
+    const headArrived = new Promise<void>((ok) => (head = ok));
+    client.d.fetchImpl = async (url, init) => {
+      const answer = await fetchImpl(url, init);
+      head();
+      return answer;
+    };
+    // The sockets run for real; only the clocks of both sides are fake.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const outcome = client.logout().then(
+        () => 'done',
+        (e: ApiError) => e.code,
+      );
+      await headArrived;
+      await jest.advanceTimersByTimeAsync(7_999);
+      const settled = await Promise.race([outcome, Promise.resolve('waiting')]);
+      expect(settled).toBe('waiting');
+      await jest.advanceTimersByTimeAsync(1);
+      expect(await outcome).toBe('timeout');
+      expect(client.ended).toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('a failed logout reaches the caller and leaves the session running', async () => {

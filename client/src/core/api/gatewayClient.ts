@@ -16,7 +16,7 @@ import { logger } from '../../foundation/log';
 import { secure } from '../../foundation/secureStore';
 import { BackendCalls } from './backend';
 import { ApiError, isApiError } from './errors';
-import { request, type FetchLike, type RequestInput, type Schema } from './request';
+import { platformFetch, request, type FetchLike, type RequestInput, type Schema } from './request';
 import {
   cachedAttachment,
   downloadAttachment,
@@ -179,11 +179,38 @@ export class GatewayClient extends BackendCalls {
       log.info('token refresh failed', { server: this.d.serverId, code: codeOf(e) });
       throw e;
     }
-    await saveSession(this.d.serverId, answer, this.store);
+    await this.keep(answer);
     this.access = { token: answer.accessToken, expiresAt: answer.accessExpiresAt };
     this.loaded = true;
     log.debug('access token refreshed', { server: this.d.serverId });
     return answer.accessToken;
+  }
+
+  /**
+   * Stores a refreshed pair as `saveSession` does, refresh record first. A client closed meanwhile
+   * belongs to a server that was wiped, maybe paired again since: its late answer must not write
+   * over whatever the store holds now.
+   */
+  private async keep(answer: RefreshOut): Promise<void> {
+    const keys = secretKeys(this.d.serverId);
+    const writes = [
+      [keys.refresh, tokenText(answer.refreshToken, answer.refreshExpiresAt)],
+      [keys.access, tokenText(answer.accessToken, answer.accessExpiresAt)],
+    ];
+    for (const [key, text] of writes) {
+      if (this.ended) throw new ApiError('unauthorized', 401);
+      await this.store.set(key, text);
+    }
+    if (this.ended) throw new ApiError('unauthorized', 401);
+  }
+
+  /**
+   * Ends the client on the phone's side, when its server is wiped: it sends nothing more, saves
+   * nothing more, and does not report the end to anyone.
+   */
+  close(): void {
+    this.ended = true;
+    this.access = null;
   }
 
   end(): never {
@@ -212,6 +239,11 @@ export class GatewayClient extends BackendCalls {
       return await run(token);
     } catch (e) {
       if (!refused(e) || this.ended) throw e;
+      // A sibling call refreshed while this one was under way: its token is already the new one.
+      const current = this.access;
+      if (!this.refreshing && current && current.token !== token && this.fresh(current)) {
+        return run(current.token);
+      }
       return run(await this.accessToken(true));
     }
   }
@@ -315,12 +347,52 @@ export class GatewayClient extends BackendCalls {
     );
   }
 
-  /** Ends the session at the server; the stored tokens are the caller's to wipe. */
+  /**
+   * Ends the session at the server; the stored tokens are the caller's to wipe. Its limit covers
+   * the whole call, the answer's body included: a sign-out waits on it, and a body that never
+   * ends must not hold the sign-out for ever.
+   */
   async logout(): Promise<void> {
     if (this.ended) return;
-    await this.call('POST', '/auth/logout', OkOut, undefined, LOGOUT_TIMEOUT_MS);
+    const stop = new AbortController();
+    const expired = new Promise<never>((_, fail) => {
+      stop.signal.addEventListener('abort', () => fail(new ApiError('timeout', 0)));
+    });
+    const timer = setTimeout(() => stop.abort(), LOGOUT_TIMEOUT_MS);
+    const fetchImpl = cancelledBy(stop.signal, this.d.fetchImpl ?? platformFetch());
+    try {
+      await Promise.race([
+        this.withToken((token) =>
+          request({
+            base: this.d.url,
+            method: 'POST',
+            path: '/auth/logout',
+            token,
+            schema: OkOut,
+            timeoutMs: LOGOUT_TIMEOUT_MS,
+            fetchImpl,
+          }),
+        ),
+        expired,
+      ]);
+    } finally {
+      clearTimeout(timer);
+      // Whatever is still under way (a refresh, the body) is dropped.
+      stop.abort();
+    }
     this.ended = true;
   }
+}
+
+/** A fetch whose calls are also cancelled, head and body, once `signal` aborts. */
+function cancelledBy(signal: AbortSignal, fetchImpl: FetchLike): FetchLike {
+  return (url, init) => {
+    const both = new AbortController();
+    const cancel = () => both.abort();
+    signal.addEventListener('abort', cancel);
+    init.signal?.addEventListener('abort', cancel);
+    return fetchImpl(url, { ...init, signal: both.signal });
+  };
 }
 
 function reader<S extends Schema>(schema: S): (value: unknown) => z.output<S> | null {

@@ -1,5 +1,5 @@
 import { expoSqlite } from './expoSqlite';
-import type { SqliteBinding } from './sqlite';
+import type { SqlValue, SqliteBinding, SqliteDatabase } from './sqlite';
 import { cacheFileName, SqliteCache } from './sqliteCache';
 
 /** Opens (creating when needed) and migrates the server's database; fails when either fails. */
@@ -33,6 +33,7 @@ export async function deleteCache(
   try {
     await sqlite.deleteDatabase(name);
   } catch {
+    await emptyDatabase(sqlite, name);
     return;
   }
   for (const side of [`${name}-wal`, `${name}-shm`]) {
@@ -42,4 +43,37 @@ export async function deleteCache(
       // not there: the log was checkpointed away at the last close
     }
   }
+}
+
+/**
+ * What is left when a database cannot be deleted (a connection whose close failed keeps it open):
+ * its rows go, through a connection of its own, so that the next pairing of the server starts
+ * empty. A database that was not there at all is removed again once this opened it.
+ */
+async function emptyDatabase(sqlite: SqliteBinding, name: string): Promise<void> {
+  let db: SqliteDatabase;
+  try {
+    db = await sqlite.openDatabase(name);
+  } catch {
+    return;
+  }
+  let created = false;
+  try {
+    const tables = await db.all<{ name: SqlValue }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+      [],
+    );
+    created = tables.length === 0;
+    if (!created) {
+      await db.exec('BEGIN');
+      for (const { name: table } of tables) {
+        await db.exec(`DELETE FROM "${String(table).replace(/"/g, '""')}"`);
+      }
+      await db.exec('COMMIT');
+    }
+  } catch {
+    await db.exec('ROLLBACK').catch(() => undefined);
+  }
+  await db.close().catch(() => undefined);
+  if (created) await sqlite.deleteDatabase(name).catch(() => undefined);
 }

@@ -367,6 +367,28 @@ describe('deleteCache', () => {
 
   test('a server that never had a database completes without failure', async () => {
     await expect(deleteCache('s_never', nodeSqlite(folder))).resolves.toBeUndefined();
+    // and leaves no new empty file behind
+    expect(existsSync(pathOf('s_never'))).toBe(false);
+  });
+
+  test('a database held open by a connection whose close failed is emptied instead', async () => {
+    const id = freshId();
+    const files = nodeSqlite(folder);
+    const held = await openCache(id, files);
+    await held.putThread('t', thread('t'));
+    await held.putEntry('e', 't', 1, { id: 'e' } as never);
+    const refusing: SqliteBinding = {
+      openDatabase: files.openDatabase,
+      deleteDatabase: async (name) => {
+        if (name.endsWith('.db')) throw new Error('database is open');
+        return files.deleteDatabase(name);
+      },
+    };
+    await deleteCache(id, refusing);
+    const next = await openCache(id, files);
+    expect([await next.threads(), await next.entries(10)]).toEqual([[], []]);
+    await next.close();
+    await held.close();
   });
 
   test('when the database itself cannot be deleted its log stays with it', async () => {
