@@ -2,6 +2,7 @@ import { deleteDatabaseAsync, openDatabaseAsync, type SQLiteDatabase } from 'exp
 
 import {
   inOrder,
+  inTransaction,
   type SqlRow,
   type SqlValue,
   type SqliteBinding,
@@ -10,7 +11,7 @@ import {
 
 // Only the asynchronous API: on the web the synchronous one stalls until a worker is warm.
 function wrap(db: SQLiteDatabase): SqliteDatabase {
-  return {
+  const wrapped: SqliteDatabase = {
     exec: (sql) => db.execAsync(sql),
     run: async (sql, params) => {
       await db.runAsync(sql, params as SqlValue[]);
@@ -19,8 +20,10 @@ function wrap(db: SQLiteDatabase): SqliteDatabase {
       db.getFirstAsync<T>(sql, params as SqlValue[]),
     all: <T extends SqlRow>(sql: string, params: readonly SqlValue[]) =>
       db.getAllAsync<T>(sql, params as SqlValue[]),
+    transaction: (work) => inTransaction(wrapped, work),
     close: () => db.closeAsync(),
   };
+  return wrapped;
 }
 
 /**

@@ -4,7 +4,14 @@ import Database from 'better-sqlite3';
 import { rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { SqlRow, SqlValue, SqliteBinding, SqliteDatabase } from './sqlite';
+import {
+  inOrder,
+  inTransaction,
+  type SqlRow,
+  type SqlValue,
+  type SqliteBinding,
+  type SqliteDatabase,
+} from './sqlite';
 
 export function wrapNodeDatabase(db: Database.Database): SqliteDatabase {
   // Prepared once per text, like a native binding's statement cache.
@@ -17,7 +24,7 @@ export function wrapNodeDatabase(db: Database.Database): SqliteDatabase {
     }
     return statement;
   };
-  return {
+  const connection: SqliteDatabase = {
     exec: async (sql) => {
       db.exec(sql);
     },
@@ -31,11 +38,14 @@ export function wrapNodeDatabase(db: Database.Database): SqliteDatabase {
       (prepare(sql).get(...(params as SqlValue[])) as T | undefined) ?? null,
     all: async <T extends SqlRow>(sql: string, params: readonly SqlValue[]) =>
       prepare(sql).all(...(params as SqlValue[])) as T[],
+    transaction: (work) => inTransaction(connection, work),
     close: async () => {
       statements.clear();
       db.close();
     },
   };
+  // Calls one after another, as on the phone: a transaction's statements never meet another's.
+  return inOrder(connection);
 }
 
 /** A binding whose database folder is `folder`. */

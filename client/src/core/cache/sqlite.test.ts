@@ -16,6 +16,7 @@ function pooled(db: SqliteDatabase): SqliteDatabase {
     run: (sql, params) => later(() => db.run(sql, params)),
     first: (sql, params) => later(() => db.first(sql, params)),
     all: (sql, params) => later(() => db.all(sql, params)),
+    transaction: (work) => later(() => db.transaction(work)),
     close: () => later(() => db.close()),
   };
 }

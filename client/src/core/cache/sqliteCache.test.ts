@@ -11,7 +11,7 @@ import { MemoryCache } from './memoryCache';
 import { MIGRATIONS, migrate } from './migrations';
 import { nodeSqlite, wrapNodeDatabase } from './nodeSqlite';
 import { deleteCache, openCache } from './openCache';
-import type { SqliteBinding, SqliteDatabase } from './sqlite';
+import type { SqliteBinding, SqliteStatements } from './sqlite';
 import { cacheFileName, notificationWhere, SqliteCache } from './sqliteCache';
 import { activityItem, outboxItem, thread } from './testValues';
 
@@ -86,14 +86,17 @@ function recording(log: string[], fail?: (sql: string) => boolean): SqliteBindin
   return {
     openDatabase: async (name) => {
       const db = await files.openDatabase(name);
-      const spy: SqliteDatabase = {
-        exec: async (sql) => (note(sql), db.exec(sql)),
-        run: async (sql, params) => (note(sql), db.run(sql, params)),
-        first: async (sql, params) => (note(sql), db.first(sql, params)),
-        all: async (sql, params) => (note(sql), db.all(sql, params)),
+      const spied = (target: SqliteStatements): SqliteStatements => ({
+        exec: async (sql) => (note(sql), target.exec(sql)),
+        run: async (sql, params) => (note(sql), target.run(sql, params)),
+        first: async (sql, params) => (note(sql), target.first(sql, params)),
+        all: async (sql, params) => (note(sql), target.all(sql, params)),
+      });
+      return {
+        ...spied(db),
+        transaction: (work) => db.transaction((tx) => work(spied(tx))),
         close: () => db.close(),
       };
-      return spy;
     },
     deleteDatabase: (name) => files.deleteDatabase(name),
   };
@@ -511,6 +514,80 @@ describe('stored text that no longer parses', () => {
       turn: null,
       page: 29,
     });
+    await cache.close();
+  });
+});
+
+describe('a call that writes many rows', () => {
+  type Cache = Awaited<ReturnType<typeof openCache>>;
+  const rows = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({
+      id: `i${i}`,
+      at: i,
+      thinking: false,
+      value: activityItem(`i${i}`, i),
+    }));
+  const seed = async (cache: Cache) => {
+    await cache.putThread('t', thread('t'));
+    await cache.putEntry('e', 't', 1, { id: 'e' } as never);
+    await cache.putNotification('n1', 1, 't', null, { id: 'n1' } as never);
+    await cache.putNotification('n2', 2, null, null, { id: 'n2' } as never);
+  };
+  const state = async (cache: Cache) => ({
+    items: (await cache.activityItems('t', 'turn')).length,
+    threads: (await cache.threads()).length,
+    entries: (await cache.entries(10)).length,
+    unread: await cache.unreadNotifications(),
+    notes: (await cache.notifications(null, 10)).length,
+  });
+  const before = { items: 0, threads: 1, entries: 1, unread: 2, notes: 2 };
+
+  test.each<[string, RegExp, (cache: Cache) => Promise<unknown>]>([
+    [
+      'putActivityItems failing at its trim keeps none of its rows',
+      /^DELETE FROM activity_items/,
+      (cache) => cache.putActivityItems('t', 'turn', rows(60), 50),
+    ],
+    [
+      'removeThreads failing at its last deletion keeps the thread and its entries',
+      /^DELETE FROM notifications WHERE thread_id/,
+      (cache) => cache.removeThreads(['t']),
+    ],
+    [
+      'readNotifications failing at its second condition marks nothing',
+      /^UPDATE notifications .* IN/s,
+      (cache) => cache.readNotifications({ threadId: 't', ids: ['n2'] }, 5),
+    ],
+    [
+      'removeNotifications failing at its second condition deletes nothing',
+      /^DELETE FROM notifications WHERE id IN/,
+      (cache) => cache.removeNotifications({ threadId: 't', ids: ['n2'] }),
+    ],
+  ])('%s', async (_name, failing, call) => {
+    const id = freshId();
+    let armed = false;
+    const cache = await openCache(
+      id,
+      recording([], (sql) => armed && failing.test(sql.trim())),
+    );
+    await seed(cache);
+    armed = true;
+    await expect(call(cache)).rejects.toThrow('refused');
+    armed = false;
+    expect(await state(cache)).toEqual(before);
+    await cache.close();
+  });
+
+  test('a single write issued during a batch lands on its own, even when the batch fails', async () => {
+    const cache = await openCache(
+      freshId(),
+      recording([], (sql) => /^DELETE FROM activity_items/.test(sql.trim())),
+    );
+    const batch = cache.putActivityItems('t', 'turn', rows(60), 50);
+    const single = cache.putThread('t', thread('t'));
+    await expect(batch).rejects.toThrow('refused');
+    await single;
+    expect(await state(cache)).toMatchObject({ items: 0, threads: 1 });
     await cache.close();
   });
 });

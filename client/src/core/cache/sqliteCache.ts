@@ -7,7 +7,7 @@ import type {
   NotificationPageItem,
 } from './cache';
 import { migrate } from './migrations';
-import type { SqlValue, SqliteDatabase } from './sqlite';
+import type { SqlValue, SqliteDatabase, SqliteStatements } from './sqlite';
 import type { ActivityItem, ChatEntry, InboxItem, OutboxItem, Thread, TurnFacts } from './values';
 
 /** Id lists are bound at most this many at a time, well under every engine's variable limit. */
@@ -124,8 +124,8 @@ const SQL = {
 
 /**
  * The cache in a server's SQLite database. Statements go out one after another over the one
- * connection; only migrations use transactions, so an operation of several statements may
- * interleave with others and keeps what it finished when a later statement fails.
+ * connection. A call that writes many rows runs in one transaction of its own, so its rows land
+ * together or not at all; single-row calls commit on their own.
  */
 export class SqliteCache implements Cache {
   readonly persistent = true;
@@ -147,6 +147,11 @@ export class SqliteCache implements Cache {
   private live(): SqliteDatabase {
     if (this.closed) throw new Error('cache closed');
     return this.db;
+  }
+
+  /** The statements of one call that writes many rows, in one transaction: all land or none. */
+  private batch<T>(work: (db: SqliteStatements) => Promise<T>): Promise<T> {
+    return this.live().transaction(work);
   }
 
   private async run(sql: string, params: SqlValue[]): Promise<void> {
@@ -175,9 +180,12 @@ export class SqliteCache implements Cache {
   }
 
   async removeThreads(ids: string[]): Promise<void> {
-    for (const id of ids) {
-      for (const sql of SQL.removeThread) await this.run(sql, [id]);
-    }
+    if (ids.length === 0) return;
+    await this.batch(async (db) => {
+      for (const id of ids) {
+        for (const sql of SQL.removeThread) await db.run(sql, [id]);
+      }
+    });
   }
 
   async entries(keep: number): Promise<ChatEntry[]> {
@@ -228,22 +236,21 @@ export class SqliteCache implements Cache {
     max: number,
   ): Promise<void> {
     if (rows.length === 0) return;
-    for (const row of rows) {
-      await this.run(SQL.putActivityItem, [
-        threadId,
-        turnId,
-        row.id,
-        row.at,
-        row.thinking ? 1 : 0,
-        toJson(row.value),
-      ]);
-    }
-    const count = await this.live().first<{ n: number }>(SQL.countActivityItems, [
-      threadId,
-      turnId,
-    ]);
-    const excess = (count?.n ?? 0) - max;
-    if (excess > 0) await this.run(SQL.trimActivityItems, [threadId, turnId, excess]);
+    await this.batch(async (db) => {
+      for (const row of rows) {
+        await db.run(SQL.putActivityItem, [
+          threadId,
+          turnId,
+          row.id,
+          row.at,
+          row.thinking ? 1 : 0,
+          toJson(row.value),
+        ]);
+      }
+      const count = await db.first<{ n: number }>(SQL.countActivityItems, [threadId, turnId]);
+      const excess = (count?.n ?? 0) - max;
+      if (excess > 0) await db.run(SQL.trimActivityItems, [threadId, turnId, excess]);
+    });
   }
 
   async activityTurn(threadId: string, turnId: string): Promise<TurnFacts | null> {
@@ -286,22 +293,30 @@ export class SqliteCache implements Cache {
   }
 
   async readNotifications(filter: NotificationFilter, readAt: number): Promise<string[]> {
-    const ids: string[] = [];
-    for (const condition of notificationWhere(filter)) {
-      // One statement per condition finds and marks the unread rows, so none is marked twice.
-      const rows = await this.live().all<{ id: SqlValue }>(
-        `UPDATE notifications SET read_at = ? WHERE read_at IS NULL AND (${condition.sql}) RETURNING id`,
-        [readAt, ...condition.params],
-      );
-      for (const row of rows) ids.push(String(row.id));
-    }
-    return ids;
+    const conditions = notificationWhere(filter);
+    if (conditions.length === 0) return [];
+    return this.batch(async (db) => {
+      const ids: string[] = [];
+      for (const condition of conditions) {
+        // One statement per condition finds and marks the unread rows, so none is marked twice.
+        const rows = await db.all<{ id: SqlValue }>(
+          `UPDATE notifications SET read_at = ? WHERE read_at IS NULL AND (${condition.sql}) RETURNING id`,
+          [readAt, ...condition.params],
+        );
+        for (const row of rows) ids.push(String(row.id));
+      }
+      return ids;
+    });
   }
 
   async removeNotifications(filter: NotificationFilter): Promise<void> {
-    for (const condition of notificationWhere(filter)) {
-      await this.run(`DELETE FROM notifications WHERE ${condition.sql}`, condition.params);
-    }
+    const conditions = notificationWhere(filter);
+    if (conditions.length === 0) return;
+    await this.batch(async (db) => {
+      for (const condition of conditions) {
+        await db.run(`DELETE FROM notifications WHERE ${condition.sql}`, condition.params);
+      }
+    });
   }
 
   async unreadNotifications(): Promise<number> {
