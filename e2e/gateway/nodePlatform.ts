@@ -36,6 +36,7 @@ export function nodePlatform(
     },
     makeDir: (uri: string) => void mkdirSync(uri, { recursive: true }),
     remove: (uri: string) => rmSync(uri, { force: true }),
+    removeDir: (uri: string) => rmSync(uri, { recursive: true, force: true }),
     move: (from: string, to: string) => renameSync(from, to),
     addressOf: (uri: string) => 'file://' + uri,
     readBytes: async (uri: string) => {

@@ -4,7 +4,7 @@
 // SQLite cache on files through better-sqlite3, and in-memory key-value stores.
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
@@ -23,6 +23,7 @@ type Run = SessionModule & {
   cache: CacheModule;
   servers: typeof import('./servers');
   notifications: typeof import('./notifications');
+  transfers: typeof import('./api/transfers');
 };
 
 // What outlives one run of the app: the stores and the app-state listener of the latest run.
@@ -135,6 +136,7 @@ function startRun(): Run {
       cache,
       servers: require('./servers'),
       notifications: require('./notifications'),
+      transfers: require('./api/transfers'),
     };
   });
   installNodeNetwork();
@@ -865,6 +867,25 @@ describe('steps that fail or never finish on the way in and out', () => {
     expect(run.session.getSnapshot().servers.map((s) => s.id)).toEqual([first.id]);
     expect(run.session.active()?.server.id).toBe(first.id);
     expect(storedIds()).toEqual([first.id]);
+  });
+
+  test("a sign-out deletes that server's downloaded files and no other server's", async () => {
+    const { nodePlatform } = require('../../../e2e/gateway/nodePlatform');
+    const root = mkdtempSync(join(tmpdir(), 'orva-session-files-'));
+    run.transfers.setTransferPlatform(nodePlatform(root));
+    const [a, b] = [await pair(gwA), await pair(gwB)];
+    const downloaded = (id: string) => {
+      const folder = join(root, 'attachments', id, 'att1');
+      mkdirSync(folder, { recursive: true });
+      writeFileSync(join(folder, 'a.png'), 'png');
+      mkdirSync(join(root, `avatars-${id}`));
+    };
+    downloaded(a.id);
+    downloaded(b.id);
+    await run.session.signOut(a.id);
+    expect(readdirSync(join(root, 'attachments'))).toEqual([b.id]);
+    expect(readdirSync(root).sort()).toEqual(['attachments', `avatars-${b.id}`]);
+    rmSync(root, { recursive: true, force: true });
   });
 
   test('a cache whose close failed: the next pairing of that server starts empty', async () => {

@@ -6,6 +6,7 @@ import { PREF, prefs, secure } from '../foundation/storage';
 import type { Backend } from './api/backend';
 import { isApiError } from './api/errors';
 import { GatewayClient, saveSession, secretKeys, wipeSecrets } from './api/gatewayClient';
+import { deleteServerFiles } from './api/transfers';
 import { deleteCache, MemoryCache, openCache, type Cache } from './cache';
 import { clientInfo } from './compat';
 import { registerDevice } from './notifications';
@@ -365,6 +366,7 @@ class Session {
     } catch {
       // a database that cannot be deleted is left behind
     }
+    deleteServerFiles(id);
   }
 
   private find(id: string): ServerRecord | null {

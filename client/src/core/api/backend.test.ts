@@ -216,7 +216,7 @@ const rows: Row[] = [
     '9 download',
     (c) => c.download('att 1', 'notes.txt'),
     { method: 'GET', path: `${P}/attachments/att%201`, file: true },
-    (v) => expect(String(v)).toMatch(/attachments\/att_1\/notes\.txt$/),
+    (v) => expect(String(v)).toMatch(/attachments\/s_\w+\/att~00201\/notes\.txt$/),
   ],
   [
     '10 cached, no network',

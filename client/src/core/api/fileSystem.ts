@@ -42,6 +42,10 @@ export const fileSystem: TransferPlatform = {
     const file = new File(uri);
     if (file.exists) file.delete();
   },
+  removeDir: (uri) => {
+    const dir = new Directory(uri);
+    if (dir.exists) dir.delete();
+  },
   move: (from, to) => new File(from).moveSync(new File(to), { overwrite: true }),
   addressOf: (uri) => uri,
   readBytes: async (uri) => (uri.startsWith('data:') ? decodeDataUri(uri) : new File(uri).bytes()),

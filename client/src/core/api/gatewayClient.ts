@@ -284,13 +284,14 @@ export class GatewayClient extends BackendCalls {
 
   download(attachmentId: string, name: string, onProgress?: Progress): Promise<string> {
     return this.withToken(
-      (token) => downloadAttachment(this.d.url, token, attachmentId, name, onProgress),
+      (token) =>
+        downloadAttachment(this.d.url, token, this.d.serverId, attachmentId, name, onProgress),
       (e) => /\b401\b/.test(e instanceof Error ? e.message : String(e)),
     );
   }
 
   cached(attachmentId: string, name: string): string | null {
-    return cachedAttachment(attachmentId, name);
+    return cachedAttachment(this.d.serverId, attachmentId, name);
   }
 
   async setThreadAvatar(threadId: string, file: PickedFile): Promise<string> {
@@ -333,6 +334,7 @@ export class GatewayClient extends BackendCalls {
       '/threads/' + encodeURIComponent(threadId) + '/avatar?v=' + encodeURIComponent(version),
       'thread-avatars-' + this.d.serverId,
       threadId + '-' + version,
+      this.d.serverId,
     );
   }
 
@@ -344,6 +346,7 @@ export class GatewayClient extends BackendCalls {
       '/avatars/' + encodeURIComponent(accountId) + '?v=' + encodeURIComponent(version),
       'avatars-' + this.d.serverId,
       accountId + '-' + version,
+      this.d.serverId,
     );
   }
 

@@ -27,6 +27,8 @@ export type TransferPlatform = {
   makeDir(uri: string): void;
   /** Deletes a file when it exists. */
   remove(uri: string): void;
+  /** Deletes a folder and all it holds, when it exists. */
+  removeDir(uri: string): void;
   /** Moves a file onto another, replacing it. */
   move(from: string, to: string): void;
   /** The address that screens show and share for a cached file. */

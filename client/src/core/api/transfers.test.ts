@@ -12,10 +12,12 @@ import { AvatarOut, PROTOCOL_INFO, read } from '../../../../protocol/v1';
 import type { FetchLike } from './request';
 import {
   cachedAttachment,
+  deleteServerFiles,
   downloadAttachment,
   downloadCached,
   downloadPublic,
   fileBody,
+  fileKey,
   previewFile,
   putBytes,
   safeName,
@@ -46,6 +48,7 @@ afterEach(() => {
 });
 
 const failure = apiFailure;
+const SERVER = 's_AAAAAAAAAAAAAAAA';
 
 const bytes = (n: number, seed = 7) => Uint8Array.from({ length: n }, (_, i) => (i * seed) % 251);
 
@@ -77,6 +80,35 @@ describe('checks and names', () => {
     ['100 safe characters keep their first 80', 'x'.repeat(100), 'x'.repeat(80)],
   ])('safeName: %s', (_name, raw, safe) => {
     expect(safeName(raw)).toBe(safe);
+  });
+
+  test.each([
+    ['a server id passes unchanged', 's_AB-c_9', 's_AB-c_9'],
+    ['a slash is spelled out, so "a/b" and "a_b" stay apart', 'a/b', 'a~002fb'],
+    ['dots are spelled out, so no name is "." or ".."', '..', '~002e~002e'],
+    ['a tilde is spelled out too', '~', '~007e'],
+    ['an emoji is its two units', '😀', '~d83d~de00'],
+    ['empty has a name of its own', '', '~'],
+  ])('fileKey: %s', (_name, id, key) => {
+    expect(fileKey(id)).toBe(key);
+  });
+
+  test('fileKey gives distinct names to ids that safeName merges, and bounds long ones', () => {
+    const ids = [
+      'a/b',
+      'a_b',
+      'a b',
+      'a.b',
+      'a\\b',
+      '..',
+      '.',
+      '',
+      'x'.repeat(101),
+      'x'.repeat(102),
+    ];
+    const keys = ids.map(fileKey);
+    expect(new Set(keys).size).toBe(ids.length);
+    for (const key of keys) expect(key).toMatch(/^[A-Za-z0-9_~-]{1,100}$/);
   });
 
   test.each([
@@ -211,7 +243,7 @@ describe('putBytes', () => {
 });
 
 describe('downloads', () => {
-  const folderOf = (id: string) => join(root, 'attachments', id);
+  const folderOf = (id: string) => join(root, 'attachments', SERVER, fileKey(id));
 
   test('two downloads of one file at once make one request and share the address', async () => {
     const file = seedFile(gw, {
@@ -222,8 +254,8 @@ describe('downloads', () => {
     const before = gw.requests('GET', '/attachments/:id').length;
     const progress: (number | null)[] = [];
     const [a, b] = await Promise.all([
-      downloadAttachment(gw.url, token, file.id, 'report.pdf', (f) => progress.push(f)),
-      downloadAttachment(gw.url, token, file.id, 'report.pdf'),
+      downloadAttachment(gw.url, token, SERVER, file.id, 'report.pdf', (f) => progress.push(f)),
+      downloadAttachment(gw.url, token, SERVER, file.id, 'report.pdf'),
     ]);
     expect(a).toBe(b);
     expect(gw.requests('GET', '/attachments/:id').length - before).toBe(1);
@@ -231,19 +263,19 @@ describe('downloads', () => {
     expect(readFileSync(join(folderOf(file.id), 'report.pdf')).equals(file.bytes)).toBe(true);
     expect(readdirSync(folderOf(file.id))).toEqual(['report.pdf']);
     expect(progress[progress.length - 1]).toBe(1);
-    expect(cachedAttachment(file.id, 'report.pdf')).toBe(a);
+    expect(cachedAttachment(SERVER, file.id, 'report.pdf')).toBe(a);
     // A usable file is answered from the cache.
-    expect(await downloadAttachment(gw.url, token, file.id, 'report.pdf')).toBe(a);
+    expect(await downloadAttachment(gw.url, token, SERVER, file.id, 'report.pdf')).toBe(a);
     expect(platform.requests).toBe(1);
   });
 
   test('a download cut in the middle leaves no file at the target, and the next one starts afresh', async () => {
     const file = seedFile(gw, { name: 'clip.mp4', mime: 'video/mp4', bytes: bytes(200_000) });
     gw.switches.set({ path: '/attachments/:id', dropMidBody: true, times: 1 });
-    await expect(downloadAttachment(gw.url, token, file.id, 'clip.mp4')).rejects.toThrow();
+    await expect(downloadAttachment(gw.url, token, SERVER, file.id, 'clip.mp4')).rejects.toThrow();
     expect(readdirSync(folderOf(file.id))).toEqual([]);
-    expect(cachedAttachment(file.id, 'clip.mp4')).toBeNull();
-    const address = await downloadAttachment(gw.url, token, file.id, 'clip.mp4');
+    expect(cachedAttachment(SERVER, file.id, 'clip.mp4')).toBeNull();
+    const address = await downloadAttachment(gw.url, token, SERVER, file.id, 'clip.mp4');
     expect(readFileSync(address.replace('file://', '')).equals(file.bytes)).toBe(true);
   });
 
@@ -254,13 +286,17 @@ describe('downloads', () => {
       platform.makeDir = makeDir;
       throw new Error('disk full');
     };
-    await expect(downloadAttachment(gw.url, token, file.id, 'a.png')).rejects.toThrow('disk full');
-    await expect(downloadAttachment(gw.url, token, file.id, 'a.png')).resolves.toMatch(/a\.png$/);
+    await expect(downloadAttachment(gw.url, token, SERVER, file.id, 'a.png')).rejects.toThrow(
+      'disk full',
+    );
+    await expect(downloadAttachment(gw.url, token, SERVER, file.id, 'a.png')).resolves.toMatch(
+      /a\.png$/,
+    );
   });
 
   test('a refused download fails with the status in its text and leaves nothing', async () => {
     const file = seedFile(gw, { name: 'a.png', mime: 'image/png', bytes: bytes(10) });
-    await expect(downloadAttachment(gw.url, 'at_wrong', file.id, 'a.png')).rejects.toThrow(
+    await expect(downloadAttachment(gw.url, 'at_wrong', SERVER, file.id, 'a.png')).rejects.toThrow(
       /\b401\b/,
     );
     expect(readdirSync(folderOf(file.id))).toEqual([]);
@@ -270,8 +306,8 @@ describe('downloads', () => {
     const file = seedFile(gw, { name: 'a.png', mime: 'image/png', bytes: bytes(10) });
     platform.makeDir(folderOf(file.id));
     writeFileSync(join(folderOf(file.id), 'a.png'), '');
-    expect(cachedAttachment(file.id, 'a.png')).toBeNull();
-    await downloadAttachment(gw.url, token, file.id, 'a.png');
+    expect(cachedAttachment(SERVER, file.id, 'a.png')).toBeNull();
+    await downloadAttachment(gw.url, token, SERVER, file.id, 'a.png');
     expect(readFileSync(join(folderOf(file.id), 'a.png')).length).toBe(10);
   });
 
@@ -279,9 +315,42 @@ describe('downloads', () => {
     const file = seedFile(gw, { name: 'b.bin', mime: 'application/zip', bytes: bytes(100_000) });
     gw.switches.set({ path: '/attachments/:id', noLength: true });
     const progress: (number | null)[] = [];
-    await downloadAttachment(gw.url, token, file.id, 'b.bin', (f) => progress.push(f));
+    await downloadAttachment(gw.url, token, SERVER, file.id, 'b.bin', (f) => progress.push(f));
     expect(progress.length).toBeGreaterThan(0);
     expect(progress.every((f) => f === null)).toBe(true);
+  });
+
+  test('the same attachment id and name on two servers are two files; deleting one server keeps the other', async () => {
+    const other = 's_BBBBBBBBBBBBBBBB';
+    const a = seedFile(gw, { name: 'a.png', mime: 'image/png', bytes: bytes(10, 3) });
+    const first = await downloadAttachment(gw.url, token, SERVER, a.id, 'a.png');
+    const second = await downloadAttachment(gw.url, token, other, a.id, 'a.png');
+    expect(first).not.toBe(second);
+    expect(platform.requests).toBe(2);
+    gw.state.pictures.set('/avatars/u1', { bytes: Buffer.from(bytes(20)), mime: 'image/png' });
+    for (const server of [SERVER, other]) {
+      await downloadCached(gw.url, token, '/avatars/u1?v=0', `avatars-${server}`, 'u1-0', server);
+    }
+    deleteServerFiles(SERVER);
+    expect(cachedAttachment(SERVER, a.id, 'a.png')).toBeNull();
+    expect(cachedAttachment(other, a.id, 'a.png')).toBe(second);
+    expect(readdirSync(root).sort()).toEqual(['attachments', `avatars-${other}`]);
+    expect(readdirSync(join(root, 'attachments'))).toEqual([other]);
+  });
+
+  test('a download still under way when its server is deleted leaves no file behind', async () => {
+    const file = seedFile(gw, { name: 'big.bin', mime: 'application/zip', bytes: bytes(300_000) });
+    gw.switches.set({ path: '/attachments/:id', slowBodyMs: 100, times: 1 });
+    const download = downloadAttachment(gw.url, token, SERVER, file.id, 'big.bin');
+    let started = false;
+    while (!started) {
+      await new Promise((ok) => setImmediate(ok));
+      started = existsSync(join(folderOf(file.id), 'big.bin.part'));
+    }
+    deleteServerFiles(SERVER);
+    await expect(download).rejects.toThrow('signed out');
+    expect(existsSync(join(root, 'attachments', SERVER))).toBe(false);
+    expect(cachedAttachment(SERVER, file.id, 'big.bin')).toBeNull();
   });
 
   test('pictures land in their folder under safe names, and a failure yields none', async () => {

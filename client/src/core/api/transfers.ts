@@ -1,6 +1,9 @@
 // Files between the phone and a server, outside the JSON calls: raw-byte uploads with progress,
 // and downloads into the cache folders, one download per file at a time.
 import { AttachmentOut, PROTOCOL_INFO, read, type Attachment } from '../../../../protocol/v1';
+import { sha256 } from '@noble/hashes/sha2';
+import { bytesToHex } from '@noble/hashes/utils';
+
 import { answerValue, ApiError, parseAnswer, readErrorBody } from './errors';
 import { fileSystem } from './fileSystem';
 import type { TransferPlatform } from './platform';
@@ -56,6 +59,26 @@ export function safeName(name: string): string {
   const safe = name.replace(/[^A-Za-z0-9._-]/gu, '_').slice(0, SAFE_NAME_LENGTH);
   return safe === '' || safe === '.' || safe === '..' ? 'file' : safe;
 }
+
+const KEY_LENGTH = 100;
+
+/**
+ * A folder name that stands for one id and no other: letters, digits, "_" and "-" stay (so a
+ * server id passes unchanged), every other UTF-16 unit becomes "~" and four hex digits, so "a/b"
+ * and "a_b" stay apart and no name is "." or "..". A very long id is named by its hash instead,
+ * behind "~~", which no spelled-out id begins with.
+ */
+export function fileKey(id: string): string {
+  let key = '';
+  for (let i = 0; i < id.length; i++) {
+    const ch = id[i];
+    key += /[A-Za-z0-9_-]/.test(ch) ? ch : '~' + id.charCodeAt(i).toString(16).padStart(4, '0');
+  }
+  if (key === '') return '~';
+  return key.length <= KEY_LENGTH ? key : '~~' + bytesToHex(sha256(utf8(id)));
+}
+
+const utf8 = (text: string) => new TextEncoder().encode(text);
 
 /** The first 200 UTF-16 units of a name, cut before a surrogate pair rather than through it. */
 export function uploadName(name: string): string {
@@ -161,6 +184,33 @@ export async function putBytes<T>(input: PutBytesInput<T>): Promise<T> {
 
 const inFlight = new Map<string, Promise<string>>();
 
+/** Raised for a server each time its files are deleted; a download begun before must not land. */
+const wipes = new Map<string, number>();
+
+/** The folders that hold one server's downloads. */
+function serverFolders(serverId: string): string[][] {
+  return [
+    ['attachments', fileKey(serverId)],
+    [safeName('avatars-' + serverId)],
+    [safeName('thread-avatars-' + serverId)],
+  ];
+}
+
+/**
+ * Deletes every file downloaded from one server (its attachments and pictures), and keeps any of
+ * its downloads still under way from landing afterwards. Never fails.
+ */
+export function deleteServerFiles(serverId: string): void {
+  wipes.set(serverId, (wipes.get(serverId) ?? 0) + 1);
+  for (const folder of serverFolders(serverId)) {
+    try {
+      platform.removeDir(platform.cachePath(...folder));
+    } catch {
+      // what cannot be deleted now is in the system's cache folder, which it empties itself
+    }
+  }
+}
+
 function usable(uri: string): boolean {
   try {
     return platform.exists(uri) && (platform.size(uri) ?? 0) > 0;
@@ -179,6 +229,7 @@ function fetchTo(
   folder: string[],
   fileName: string,
   onProgress?: Progress,
+  serverId?: string,
 ): Promise<string> {
   const target = platform.cachePath(...folder, fileName);
   if (usable(target)) return Promise.resolve(platform.addressOf(target));
@@ -186,6 +237,8 @@ function fetchTo(
   if (pending) return pending;
 
   const temp = platform.cachePath(...folder, fileName + '.part');
+  const wiped = () => (serverId === undefined ? 0 : (wipes.get(serverId) ?? 0));
+  const startedAt = wiped();
   const run = (async () => {
     try {
       platform.makeDir(platform.cachePath(...folder));
@@ -198,6 +251,7 @@ function fetchTo(
               onProgress(total !== null && total > 0 ? Math.min(1, written / total) : null)
           : undefined,
       });
+      if (wiped() !== startedAt) throw new Error('the server was signed out during the download');
       platform.move(temp, target);
       return platform.addressOf(target);
     } catch (e) {
@@ -218,9 +272,17 @@ function fetchTo(
   return run;
 }
 
+/** Where a server's attachment lives: one folder per server, one per attachment inside it. */
+const attachmentFolder = (serverId: string, attachmentId: string) => [
+  'attachments',
+  fileKey(serverId),
+  fileKey(attachmentId),
+];
+
 export function downloadAttachment(
   base: string,
   token: string,
+  serverId: string,
   attachmentId: string,
   name: string,
   onProgress?: Progress,
@@ -228,9 +290,10 @@ export function downloadAttachment(
   return fetchTo(
     base + API_PREFIX + '/attachments/' + encodeURIComponent(attachmentId),
     { Authorization: 'Bearer ' + token },
-    ['attachments', safeName(attachmentId)],
+    attachmentFolder(serverId, attachmentId),
     safeName(name),
     onProgress,
+    serverId,
   );
 }
 
@@ -241,6 +304,7 @@ export async function downloadCached(
   path: string,
   folder: string,
   fileName: string,
+  serverId?: string,
 ): Promise<string | null> {
   try {
     return await fetchTo(
@@ -248,6 +312,8 @@ export async function downloadCached(
       { Authorization: 'Bearer ' + token },
       [safeName(folder)],
       safeName(fileName),
+      undefined,
+      serverId,
     );
   } catch {
     return null;
@@ -255,9 +321,13 @@ export async function downloadCached(
 }
 
 /** The attachment's file when it is already on the phone; no waiting. */
-export function cachedAttachment(attachmentId: string, name: string): string | null {
+export function cachedAttachment(
+  serverId: string,
+  attachmentId: string,
+  name: string,
+): string | null {
   try {
-    const target = platform.cachePath('attachments', safeName(attachmentId), safeName(name));
+    const target = platform.cachePath(...attachmentFolder(serverId, attachmentId), safeName(name));
     return usable(target) ? platform.addressOf(target) : null;
   } catch {
     return null;
