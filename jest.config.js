@@ -3,4 +3,8 @@ module.exports = {
   setupFiles: ['<rootDir>/jest.setup.js'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/out/', '\\.spec\\.ts$'],
   modulePathIgnorePatterns: ['<rootDir>/dist/'],
+  // Time here is fake wherever a test measures it; this limit only catches a test that hangs. A
+  // screen's first render loads React Native and its libraries, which on a machine busy with other
+  // work takes well over the default 5 s.
+  testTimeout: 30_000,
 };
