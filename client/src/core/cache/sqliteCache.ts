@@ -137,6 +137,9 @@ export class SqliteCache implements Cache {
   static async open(db: SqliteDatabase): Promise<SqliteCache> {
     try {
       await db.first('PRAGMA journal_mode = WAL', []);
+      // With the log, commits need not wait for the disk: a crash of the app loses nothing that
+      // was committed, a power cut at most the last commits, and the file stays sound either way.
+      await db.run('PRAGMA synchronous = NORMAL', []);
     } catch {
       // some engines (the browser's) keep their own journal; the cache works either way
     }
