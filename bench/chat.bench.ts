@@ -4,7 +4,7 @@
 // 200 entries per thread, the two ratios show whether the frame's cost follows the entries held.
 import type { ChatEntry, Thread } from '../client/src/core/chat/state';
 import { store } from '../client/src/core/chat/store';
-import { measure, ratio } from './lib';
+import { compare, timed } from './lib';
 
 const THREADS = 20;
 const NEW = 50;
@@ -40,7 +40,7 @@ function entry(threadId: string, n: number, seq: number): ChatEntry {
   };
 }
 
-function run(perThread: number): number {
+async function run(perThread: number): Promise<number> {
   const threads: Record<string, Thread> = {};
   const entries: Record<string, ChatEntry[]> = {};
   let seq = 0;
@@ -56,12 +56,12 @@ function run(perThread: number): number {
   // Frames run by hand: the flush is part of what is measured.
   store.setFrameScheduler(() => undefined);
 
-  const subject = measure(() => {
+  const subject = timed(() => {
     store.replace(base);
     for (const e of arriving) store.upsert(e, false);
     store.flush();
   });
-  const baseline = measure(() => {
+  const baseline = timed(() => {
     const copy: Record<string, ChatEntry[]> = {};
     for (const id of Object.keys(entries)) {
       const held = entries[id]!;
@@ -72,16 +72,24 @@ function run(perThread: number): number {
     for (const e of arriving) copy[e.threadId]!.push(e);
     return copy;
   });
-  return ratio(
+  const figure = await compare(
     `a frame of ${NEW} new entries into ${THREADS} threads x ${perThread}`,
     subject,
     baseline,
     'copying the lists',
   );
+  return figure.median;
 }
 
-const small = run(20);
-const large = run(200);
-console.log(
-  `growth of the ratio from 20 to 200 entries per thread: ${(large / small).toFixed(2)}x`,
-);
+async function main() {
+  const small = await run(20);
+  const large = await run(200);
+  console.log(
+    `growth of the ratio from 20 to 200 entries per thread: ${(large / small).toFixed(2)}x`,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

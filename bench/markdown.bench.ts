@@ -4,7 +4,7 @@ import MarkdownIt from 'markdown-it';
 
 import { parseMarkdown, parseTop, splitLines } from '../client/src/core/markdown';
 import { sampleReply } from '../client/src/core/markdown/testing';
-import { fmt, measure, ratio } from './lib';
+import { compare, timed } from './lib';
 
 // ---- (a) throughput
 
@@ -17,13 +17,26 @@ function replyOf(bytes: number): string {
 const reply = replyOf(20 * 1024);
 const md = new MarkdownIt();
 console.log(`(a) a ${(reply.length / 1024).toFixed(1)} KB mixed reply`);
-const theirs = measure(() => md.parse(reply, {}));
-const ours = measure(() => parseMarkdown(reply));
-const oursTop = measure(() => parseTop(splitLines(reply)));
-const mbps = (t: { nsPerOp: number }) => ((reply.length / t.nsPerOp) * 1e3).toFixed(1);
-ratio('    parseMarkdown', ours, theirs, 'markdown-it parse');
-ratio('    parseTop (no cache)', oursTop, theirs, 'markdown-it parse');
-console.log(`    throughput: parseMarkdown ${mbps(ours)} MB/s, markdown-it ${mbps(theirs)} MB/s`);
+const parseTheirs = timed(() => md.parse(reply, {}));
+const mbps = (ns: number) => ((reply.length / ns) * 1e3).toFixed(1);
+
+async function throughput() {
+  const ours = await compare(
+    '    parseMarkdown',
+    timed(() => parseMarkdown(reply)),
+    parseTheirs,
+    'markdown-it parse',
+  );
+  await compare(
+    '    parseTop (no cache)',
+    timed(() => parseTop(splitLines(reply))),
+    parseTheirs,
+    'markdown-it parse',
+  );
+  console.log(
+    `    throughput: parseMarkdown ${mbps(ours.subjectNs)} MB/s, markdown-it ${mbps(ours.baselineNs)} MB/s`,
+  );
+}
 
 // ---- (c) hostile input
 
@@ -47,32 +60,50 @@ const hostile: [string, (n: number) => string][] = [
   ['marks of every kind', (n) => 'w *em* **st** `c` [l](http://u) _x_ ~~y~~ '.repeat(n / 43)],
 ];
 
-console.log('(c) hostile input against plain prose of the same length, one line each');
-for (const length of [100_000, 400_000]) {
-  const plain = prose(length);
-  const baseline = measure(() => parseMarkdown(plain), 300);
-  console.log(`    ${length.toLocaleString('en')} characters (prose ${fmt(baseline.nsPerOp)}):`);
-  for (const [name, build] of hostile) {
-    const text = build(length);
-    ratio(
-      `      ${name}`,
-      measure(() => parseMarkdown(text), 300),
-      baseline,
-      'prose',
-    );
+async function hostileInput() {
+  console.log('(c) hostile input against plain prose of the same length, one line each');
+  for (const length of [100_000, 400_000]) {
+    const plain = prose(length);
+    const baseline = timed(() => parseMarkdown(plain), 150);
+    console.log(`    ${length.toLocaleString('en')} characters:`);
+    for (const [name, build] of hostile) {
+      const text = build(length);
+      await compare(
+        `      ${name}`,
+        timed(() => parseMarkdown(text), 150),
+        baseline,
+        'prose',
+        {
+          rounds: 5,
+        },
+      );
+    }
   }
+  const nested5000 = '['.repeat(5_000) + 'x' + ']'.repeat(5_000);
+  const nestedProse = prose(nested5000.length);
+  await compare(
+    '    5,000 nested brackets',
+    timed(() => parseMarkdown(nested5000)),
+    timed(() => parseMarkdown(nestedProse)),
+    'prose',
+  );
+  const megabyte = 'word *em* **strong** `code` [link](http://u) _x_ ~~y~~ '.repeat(17_500);
+  const megabyteProse = prose(megabyte.length);
+  await compare(
+    '    a 1 MB line of marks',
+    timed(() => parseMarkdown(megabyte), 300),
+    timed(() => parseMarkdown(megabyteProse), 300),
+    'prose',
+    { rounds: 5 },
+  );
 }
-const nested5000 = '['.repeat(5_000) + 'x' + ']'.repeat(5_000);
-ratio(
-  '    5,000 nested brackets',
-  measure(() => parseMarkdown(nested5000)),
-  measure(() => parseMarkdown(prose(nested5000.length))),
-  'prose',
-);
-const megabyte = 'word *em* **strong** `code` [link](http://u) _x_ ~~y~~ '.repeat(17_500);
-ratio(
-  '    a 1 MB line of marks',
-  measure(() => parseMarkdown(megabyte), 1200, 5),
-  measure(() => parseMarkdown(prose(megabyte.length)), 1200, 5),
-  'prose',
-);
+
+async function main() {
+  await throughput();
+  await hostileInput();
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -4,7 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { z } from 'zod';
 
-import { measure, ratio } from './lib';
+import { compare, timed } from './lib';
 
 const jitless = process.env.PROTOCOL_BENCH_JITLESS === '1';
 
@@ -24,12 +24,10 @@ async function main() {
     const json = JSON.stringify(value);
     const check = read(schema, JSON.parse(json));
     if (!check.ok) throw new Error(`${name} does not read: ${check.error}`);
-    const parse = measure(() => JSON.parse(json));
-    const parseAndRead = measure(() => read(schema, JSON.parse(json)));
-    ratio(
+    await compare(
       `  ${name} (${(json.length / 1024).toFixed(0)} KB): JSON.parse + read`,
-      parseAndRead,
-      parse,
+      timed(() => read(schema, JSON.parse(json))),
+      timed(() => JSON.parse(json)),
       'JSON.parse',
     );
   }

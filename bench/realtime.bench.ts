@@ -5,7 +5,7 @@ import { runInNewContext } from 'node:vm';
 
 import { Hub } from '../client/src/core/realtime/hub';
 import { parseServerEnvelope } from '../protocol/v1';
-import { measure, ratio } from './lib';
+import { compare, timed } from './lib';
 
 const LISTENERS_PER_TYPE = 10;
 const STAR_LISTENERS = 10;
@@ -93,37 +93,59 @@ const texts = Array.from({ length: POOL }, (_, i) => frameText(i + 1));
 
 let sink = 0;
 let i = 0;
-const parseOnly = measure(() => {
+const parseOnly = timed(() => {
   const value = JSON.parse(texts[i++ % POOL]) as { ts: number };
   sink += value.ts & 1;
 });
 
 const { hub, calls } = makeHub();
 let j = 0;
-const throughHub = measure(() => hub.receive(JSON.parse(texts[j++ % POOL])));
-
 const perSecond = (nsPerOp: number) => Math.round(1e9 / nsPerOp).toLocaleString('en');
-console.log(
-  `listeners per frame: ${LISTENERS_PER_TYPE + STAR_LISTENERS}; frames/s: JSON.parse ${perSecond(parseOnly.nsPerOp)}, through receive ${perSecond(throughHub.nsPerOp)}`,
-);
-ratio('receive with 20 listeners', throughHub, parseOnly, 'JSON.parse alone');
-// Where the time goes: the record reading alone, without the repeat check and the listeners.
-let k = 0;
-const readOnly = measure(() => parseServerEnvelope(JSON.parse(texts[k++ % POOL])));
-ratio('of which reading the record', readOnly, parseOnly, 'JSON.parse alone');
-if (calls() === 0 || sink < 0) throw new Error('listeners never ran');
+
+async function throughput() {
+  const figure = await compare(
+    'receive with 20 listeners',
+    timed(() => hub.receive(JSON.parse(texts[j++ % POOL]))),
+    parseOnly,
+    'JSON.parse alone',
+  );
+  console.log(
+    `  listeners per frame: ${LISTENERS_PER_TYPE + STAR_LISTENERS}; frames/s: JSON.parse ${perSecond(figure.baselineNs)}, through receive ${perSecond(figure.subjectNs)}`,
+  );
+  // Where the time goes: the record reading alone, without the repeat check and the listeners.
+  let k = 0;
+  await compare(
+    'of which reading the record',
+    timed(() => parseServerEnvelope(JSON.parse(texts[k++ % POOL]))),
+    parseOnly,
+    'JSON.parse alone',
+  );
+  if (calls() === 0 || sink < 0) throw new Error('listeners never ran');
+}
 
 // Memory over a million distinct frames: the id window must keep the hub bounded.
-setFlagsFromString('--expose-gc');
-const gc = runInNewContext('gc') as () => void;
-const TOTAL = 1_000_000;
-const { hub: longHub, calls: longCalls } = makeHub();
-gc();
-const before = process.memoryUsage().heapUsed;
-for (let n = 1; n <= TOTAL; n++) longHub.receive(JSON.parse(frameText(POOL + n)));
-gc();
-const after = process.memoryUsage().heapUsed;
-const mb = (bytes: number) => `${(bytes / 1048576).toFixed(2)} MB`;
-console.log(
-  `heap over ${TOTAL.toLocaleString('en')} frames: before ${mb(before)}, after ${mb(after)}, growth ${mb(after - before)} (${((after / before) * 100).toFixed(0)}% of before); ids kept ${longHub.windowSize}; last seq ${longHub.lastSeq}; listener calls ${longCalls().toLocaleString('en')}`,
-);
+function memory() {
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as () => void;
+  const TOTAL = 1_000_000;
+  const { hub: longHub, calls: longCalls } = makeHub();
+  gc();
+  const before = process.memoryUsage().heapUsed;
+  for (let n = 1; n <= TOTAL; n++) longHub.receive(JSON.parse(frameText(POOL + n)));
+  gc();
+  const after = process.memoryUsage().heapUsed;
+  const mb = (bytes: number) => `${(bytes / 1048576).toFixed(2)} MB`;
+  console.log(
+    `heap over ${TOTAL.toLocaleString('en')} frames: before ${mb(before)}, after ${mb(after)}, growth ${mb(after - before)} (${((after / before) * 100).toFixed(0)}% of before); ids kept ${longHub.windowSize}; last seq ${longHub.lastSeq}; listener calls ${longCalls().toLocaleString('en')}`,
+  );
+}
+
+async function main() {
+  await throughput();
+  memory();
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -6,7 +6,7 @@
 // the same paragraph streamed as the first one.
 import { parseMarkdown, streamBlocks } from '../client/src/core/markdown';
 import { sampleUnits } from '../client/src/core/markdown/testing';
-import { fmt } from './lib';
+import { compare } from './lib';
 
 const PIECE = 5;
 const AT = [1, 10, 50];
@@ -72,35 +72,41 @@ function perPiece(head: string, unit: string, full: boolean, samples = 41): numb
   return times[Math.floor(times.length / 2)];
 }
 
-const range = (xs: number[]) => `${Math.min(...xs).toFixed(2)}–${Math.max(...xs).toFixed(2)}`;
-
-for (let k = 0; k < KINDS.length; k++) {
-  const [name, make, sep] = KINDS[k];
-  const units = make();
-  const reply = units.join(sep);
-  console.log(`${name}: ${(reply.length / 1024).toFixed(1)} KB in ${PIECE}-character pieces`);
-  for (const at of AT) {
-    const head = at > 1 ? units.slice(0, at - 1).join(sep) + sep : '';
-    const unit = units[at - 1];
-    // Three rounds, so that one slow round shows as a range.
-    const fulls: number[] = [];
-    const ours: number[] = [];
-    const growth: number[] = [];
-    for (let round = 0; round < 3; round++) {
-      const f = perPiece(head, unit, true, 9);
-      const o = perPiece(head, unit, false);
-      const alone = perPiece('', unit, false);
-      fulls.push(f / o);
-      ours.push(o);
-      growth.push(o / alone);
+async function main() {
+  for (const [name, make, sep] of KINDS) {
+    const units = make();
+    const reply = units.join(sep);
+    console.log(`${name}: ${(reply.length / 1024).toFixed(1)} KB in ${PIECE}-character pieces`);
+    for (const at of AT) {
+      const head = at > 1 ? units.slice(0, at - 1).join(sep) + sep : '';
+      const unit = units[at - 1];
+      const last = at === AT[AT.length - 1];
+      console.log(`    at ${at} paragraphs (${(head.length / 1024).toFixed(1)} KB in):`);
+      const streaming = () => perPiece(head, unit, false);
+      // perPiece warms itself up: no rounds are left out.
+      const options = { rounds: 5, warmup: 0 };
+      await compare(
+        '      full parse per piece',
+        () => perPiece(head, unit, true, 9),
+        streaming,
+        'the streaming path',
+        {
+          ...options,
+          goal: last ? { atLeast: 50 } : undefined,
+        },
+      );
+      await compare(
+        '      streaming per piece',
+        streaming,
+        () => perPiece('', unit, false),
+        'the same paragraph streamed first',
+        { ...options, goal: last ? { atMost: 1.5 } : undefined },
+      );
     }
-    ours.sort((a, b) => a - b);
-    const goal = at === 50 ? ' (goal at least 50x)' : '';
-    const goalGrowth = at === 50 ? ' (goal at most 1.5x)' : '';
-    console.log(
-      `    at ${at} paragraphs (${(head.length / 1024).toFixed(1)} KB in): full parse per piece ` +
-        `${range(fulls)}x the streaming path${goal}; streaming ${fmt(ours[1])} per piece, ` +
-        `${range(growth)}x the same paragraph streamed first${goalGrowth}`,
-    );
   }
 }
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

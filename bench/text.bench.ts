@@ -1,7 +1,7 @@
 // Accent-insensitive matching over a large store of chat messages, against a plain lower-case
 // substring test over the same texts in the same run.
 import { fold, matchRanges, terms } from '../client/src/foundation/text/fold';
-import { measure, ratio } from './lib';
+import { compare, timed } from './lib';
 
 const COUNT = 50_000;
 
@@ -111,24 +111,24 @@ console.log(
   `${COUNT} texts, ${(units / COUNT).toFixed(0)} units on average, ${nonAscii} with non-ASCII`,
 );
 
-const SAMPLE_MS = 2000;
+const SAMPLE_MS = 300;
 
-function sweep(query: string) {
+async function sweep(query: string) {
   const lower = query.toLowerCase();
   let plainHits = 0;
-  const baseline = measure(() => {
+  const baseline = timed(() => {
     plainHits = 0;
     for (const t of texts) if (t.toLowerCase().includes(lower)) plainHits++;
   }, SAMPLE_MS);
 
-  const folding = measure(() => {
+  const folding = timed(() => {
     let n = 0;
     for (const t of texts) n += fold(t).length;
     return n;
   }, SAMPLE_MS);
 
   let foldedHits = 0;
-  const matching = measure(() => {
+  const matching = timed(() => {
     foldedHits = 0;
     for (const t of texts) if (matchRanges(t, query)) foldedHits++;
   }, SAMPLE_MS);
@@ -136,17 +136,25 @@ function sweep(query: string) {
   // what a store that keeps each message's folded form pays per query
   const kept = texts.map(fold);
   const keptTerms = terms(query);
-  const keptSearch = measure(() => {
+  const keptSearch = timed(() => {
     let hits = 0;
     for (const t of kept) if (keptTerms.every((term) => t.includes(term))) hits++;
     return hits;
   }, SAMPLE_MS);
 
   const base = 'toLowerCase().includes';
-  console.log(`\nquery "${query}": ${foldedHits} texts match folded, ${plainHits} plainly`);
-  ratio('  fold of every text', folding, baseline, base);
-  ratio('  matchRanges over every text', matching, baseline, base);
-  ratio('  includes over kept folded forms', keptSearch, baseline, base);
+  console.log(`\nquery "${query}"`);
+  await compare('  fold of every text', folding, baseline, base, { rounds: 5 });
+  await compare('  matchRanges over every text', matching, baseline, base, { rounds: 5 });
+  await compare('  includes over kept folded forms', keptSearch, baseline, base, { rounds: 5 });
+  console.log(`  ${foldedHits} texts match folded, ${plainHits} plainly`);
 }
 
-for (const query of ['viet', 'Việt', 'meeting', 'bao cao']) sweep(query);
+async function main() {
+  for (const query of ['viet', 'Việt', 'meeting', 'bao cao']) await sweep(query);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

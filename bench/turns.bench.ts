@@ -3,7 +3,7 @@
 // per batch of the first and the last 100 batches shows how the fold grows with the steps it holds.
 import type { ActivityItem } from '../protocol/v1';
 import { applyItems, type Turn } from '../client/src/core/turns/reducer';
-import { measure, ratio } from './lib';
+import { compare, timed } from './lib';
 
 const ITEMS = 2000;
 const BATCH = 10;
@@ -125,29 +125,41 @@ const averageHeld = (first: number, last: number) => {
   return sum / (last - first);
 };
 
-const whole = measure(() => foldBatches(undefined, 0, batches.length));
-const wholeBase = measure(() => pushAndSort([], 0, batches.length));
-ratio(`fold of ${ITEMS} items in ${batches.length} batches`, whole, wholeBase, 'push and sort');
+async function main() {
+  await compare(
+    `fold of ${ITEMS} items in ${batches.length} batches`,
+    timed(() => foldBatches(undefined, 0, batches.length), 150),
+    timed(() => pushAndSort([], 0, batches.length), 150),
+    'push and sort',
+  );
 
-const perBatch = (t: { nsPerOp: number; ops: number }) => ({ ...t, nsPerOp: t.nsPerOp / WINDOW });
-const first = perBatch(measure(() => foldBatches(undefined, 0, WINDOW)));
-const firstBase = perBatch(measure(() => pushAndSort([], 0, WINDOW)));
-const last = perBatch(
-  measure(() => foldBatches(turnAtHalf, batches.length - WINDOW, batches.length)),
-);
-const lastBase = perBatch(
-  measure(() => pushAndSort(listAtHalf, batches.length - WINDOW, batches.length)),
-);
-ratio('per batch, first 100 batches', first, firstBase, 'push and sort');
-ratio('per batch, last 100 batches', last, lastBase, 'push and sort');
+  const perBatch = (sample: () => number) => () => sample() / WINDOW;
+  const first = await compare(
+    'per batch, first 100 batches',
+    perBatch(timed(() => foldBatches(undefined, 0, WINDOW))),
+    perBatch(timed(() => pushAndSort([], 0, WINDOW))),
+    'push and sort',
+  );
+  const last = await compare(
+    'per batch, last 100 batches',
+    perBatch(timed(() => foldBatches(turnAtHalf, batches.length - WINDOW, batches.length))),
+    perBatch(timed(() => pushAndSort(listAtHalf, batches.length - WINDOW, batches.length))),
+    'push and sort',
+  );
 
-const heldFirst = averageHeld(0, WINDOW);
-const heldLast = averageHeld(batches.length - WINDOW, batches.length);
-const growth = last.nsPerOp / first.nsPerOp;
-const held = heldLast / heldFirst;
-console.log(
-  `growth from the first to the last 100 batches: fold ${growth.toFixed(2)}x, push and sort ` +
-    `${(lastBase.nsPerOp / firstBase.nsPerOp).toFixed(2)}x; steps held ${held.toFixed(2)}x ` +
-    `(${heldFirst.toFixed(0)} then ${heldLast.toFixed(0)} on average, at most 500) — ` +
-    (growth <= held ? 'no faster than the steps held' : 'FASTER than the steps held'),
-);
+  const heldFirst = averageHeld(0, WINDOW);
+  const heldLast = averageHeld(batches.length - WINDOW, batches.length);
+  const growth = last.subjectNs / first.subjectNs;
+  const held = heldLast / heldFirst;
+  console.log(
+    `growth from the first to the last 100 batches: fold ${growth.toFixed(2)}x, push and sort ` +
+      `${(last.baselineNs / first.baselineNs).toFixed(2)}x; steps held ${held.toFixed(2)}x ` +
+      `(${heldFirst.toFixed(0)} then ${heldLast.toFixed(0)} on average, at most 500) — ` +
+      (growth <= held ? 'no faster than the steps held' : 'FASTER than the steps held'),
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

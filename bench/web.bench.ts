@@ -23,6 +23,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 
 import { serveExport } from '../e2e/serve';
+import { compare } from './lib';
 
 const ROUNDS = 5;
 const root = join(__dirname, '..');
@@ -122,36 +123,11 @@ async function firstPaint(browser: Browser, url: string, throttle: number): Prom
   }
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-/**
- * The two pages in turn, a round at a time, so that a slow moment of the machine falls on both;
- * gives the median ratio of the medians and the range of the per-round ratios.
- */
-async function paintRatio(browser: Browser, app: string, blank: string, throttle: number) {
-  await firstPaint(browser, blank, throttle); // the browser's own first start costs neither side
-  const apps: number[] = [];
-  const blanks: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    // Alternate which goes first, so neither always meets a just-warmed browser.
-    const order = round % 2 === 0 ? [app, blank] : [blank, app];
-    for (const url of order)
-      (url === app ? apps : blanks).push(await firstPaint(browser, url, throttle));
-  }
-  const rounds = apps.map((a, i) => a / blanks[i]);
-  return {
-    ratio: median(apps) / median(blanks),
-    low: Math.min(...rounds),
-    high: Math.max(...rounds),
-    app: median(apps),
-    blank: median(blanks),
-  };
-}
-
+/** A size against the blank app's; sizes do not vary, so one measurement is the figure. */
 function report(name: string, value: number, goal: number, detail: string) {
-  const verdict = value <= goal ? 'within' : 'over';
+  const verdict = value <= goal ? 'met' : 'NOT met';
   console.log(
-    `${name}: ${value.toFixed(2)}x a blank expo-router app (${detail}); goal ≤ ${goal}x: ${verdict}`,
+    `${name}: ${value.toFixed(2)}x a blank expo-router app (${detail}) — goal at most ${goal}x: ${verdict}`,
   );
 }
 
@@ -172,13 +148,15 @@ async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   try {
     for (const throttle of [1, 4]) {
-      const p = await paintRatio(browser, urlOf(appServer), urlOf(blankServer), throttle);
       const cpu = throttle > 1 ? `, CPU ${throttle}x slower` : '';
-      report(
+      // The two pages in turn, a round at a time; the first round, which also pays for the
+      // browser's own start, is left out.
+      await compare(
         `first contentful paint${cpu}`,
-        p.ratio,
-        1.5,
-        `median of ${ROUNDS}: ${p.app.toFixed(0)} ms vs ${p.blank.toFixed(0)} ms; rounds ${p.low.toFixed(2)}–${p.high.toFixed(2)}x`,
+        async () => (await firstPaint(browser, urlOf(appServer), throttle)) * 1e6,
+        async () => (await firstPaint(browser, urlOf(blankServer), throttle)) * 1e6,
+        'a blank expo-router app',
+        { rounds: ROUNDS, goal: { atMost: 1.5 } },
       );
     }
   } finally {
