@@ -4,7 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { PROTOCOL_INFO } from '../protocol/v1';
 import { startGateway, type Gateway } from './gateway';
-import { pairDevice } from './gateway/devicePairing';
+import { pathOf as path, startPaired } from './pairedStart';
 
 let gw: Gateway;
 // A server that does not run tasks.
@@ -20,37 +20,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await Promise.all([gw?.close(), noTasks?.close()]);
 });
-
-/**
- * Pairs a new device with the gateway and gives the browser storage entries the web build keeps
- * for it: the preferences under their own keys, the secrets under the secure store's prefix.
- */
-async function pairedStorage(gw: Gateway): Promise<Record<string, string>> {
-  const { answer, seed, record } = await pairDevice(gw, { name: 'Browser', model: 'Chromium' });
-  const id = record.id;
-  const token = (value: string, expiresAt: string) => JSON.stringify({ token: value, expiresAt });
-  return {
-    'orva.servers': JSON.stringify([record]),
-    'orva.currentServer': JSON.stringify(id),
-    [`orva.secure:orva.${id}.refresh`]: token(answer.refreshToken, answer.refreshExpiresAt),
-    [`orva.secure:orva.${id}.access`]: token(answer.accessToken, answer.accessExpiresAt),
-    [`orva.secure:orva.${id}.sign`]: seed,
-  };
-}
-
-const path = (page: Page) => new URL(page.url()).pathname;
-
-/** Opens the app once for its origin, stores a paired server there, and reloads. */
-async function startPaired(page: Page, server: Gateway) {
-  const entries = await pairedStorage(server);
-  await page.goto('/');
-  await expect.poll(() => path(page)).toBe('/welcome');
-  await page.evaluate((values) => {
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-  }, entries);
-  await page.reload();
-  await expect.poll(() => path(page)).toBe('/chats');
-}
 
 const tabOrder = (page: Page) =>
   page

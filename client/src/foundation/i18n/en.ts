@@ -338,6 +338,8 @@ export const en: Dictionary = {
     retry: 'Try again',
     close: 'Close',
     demoServer: 'Preview',
+    notFound: 'This page does not exist.',
+    home: 'Go to the home screen',
   },
   markup: {
     edit: 'Draw on picture {name}',

@@ -336,6 +336,8 @@ export const vi = {
     retry: 'Thử lại',
     close: 'Đóng',
     demoServer: 'Bản thử',
+    notFound: 'Trang này không tồn tại.',
+    home: 'Về màn hình chính',
   },
   markup: {
     edit: 'Vẽ lên ảnh {name}',
