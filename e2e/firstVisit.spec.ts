@@ -91,7 +91,7 @@ test.describe('an unknown address', () => {
 
 test('a screen opened by its address has a way back', async ({ page }) => {
   await startPaired(page, gw);
-  for (const address of ['/task/t-1', '/artifacts', '/chat/new']) {
+  for (const address of ['/task/t-1', '/artifacts', '/console']) {
     await page.goto(address);
     const back = page.getByRole('button', { name: 'Back' });
     await expect(back).toBeVisible();

@@ -3,14 +3,21 @@ import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StyleSheet } from 'react-native';
 
-import { I18nProvider } from '../foundation/i18n';
+import { I18nProvider, useI18n } from '../foundation/i18n';
 import { duration, ThemeProvider } from '../foundation/theme';
 import { AutoUpdateProvider } from '../foundation/updates';
+import { useDocumentLanguage } from './documentLanguage';
 import { useFontsReady } from './fonts';
 import { Shell } from './Shell';
 import { startShell } from './startup';
 
 startShell();
+
+/** The page's language, kept to the app's. */
+function DocumentLanguage() {
+  useDocumentLanguage(useI18n().lang);
+  return null;
+}
 
 /** The root of the screen tree: the providers, outermost first, around the shell. */
 export function RootLayout() {
@@ -21,6 +28,7 @@ export function RootLayout() {
         <KeyboardProvider>
           <ThemeProvider>
             <I18nProvider>
+              <DocumentLanguage />
               <AutoUpdateProvider overlayMs={duration.updateScreen}>
                 <Shell fontsReady={fontsReady} />
               </AutoUpdateProvider>

@@ -5,7 +5,6 @@ import { StyleSheet, View } from 'react-native';
 
 import { registerDevice } from '../core/notifications';
 import { useServers } from '../core/servers';
-import { useI18n } from '../foundation/i18n';
 import { useTheme } from '../foundation/theme';
 import {
   NativeGateScreen,
@@ -13,7 +12,6 @@ import {
   useAutoUpdate,
   useNativeVersionGate,
 } from '../foundation/updates';
-import { useDocumentLanguage } from './documentLanguage';
 import { useRouteMemory } from './routeMemory';
 import { hideSplash } from './splash';
 
@@ -23,7 +21,6 @@ export type ShellProps = { fontsReady: boolean };
 export function Shell({ fontsReady }: ShellProps) {
   const { loaded, paired } = useServers();
   const { scheme, c } = useTheme();
-  const { lang } = useI18n();
   const update = useAutoUpdate();
   const gate = useNativeVersionGate();
   const ready = fontsReady && loaded;
@@ -37,7 +34,6 @@ export function Shell({ fontsReady }: ShellProps) {
   }, [paired]);
 
   useRouteMemory(paired, ready);
-  useDocumentLanguage(lang);
 
   if (!ready) return null;
   return (
