@@ -22,8 +22,16 @@ test('the session listens first; the stores hook in after it, in the order they 
     });
     loading = 'stores';
     require('./stores');
-    const named = new Map<unknown, string>([[require('../core/chat/threads').activate, 'chat']]);
-    expect(hooks.map((hook) => named.get(hook) ?? 'unknown')).toEqual(['chat']);
+    const named = new Map<unknown, string>([
+      [require('../core/chat/threads').activate, 'chat'],
+      [require('../core/models').modelsStore.activate, 'models'],
+      [require('../core/profile').profileStore.activate, 'profile'],
+    ]);
+    expect(hooks.map((hook) => named.get(hook) ?? 'unknown')).toEqual([
+      'chat',
+      'models',
+      'profile',
+    ]);
     expect(listeners.filter((l) => l.endsWith(':welcome'))[0]).toBe('session:welcome');
   });
 });

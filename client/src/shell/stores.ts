@@ -4,3 +4,5 @@
 // loads and none imports a store listed after it, so this order is the order of registration.
 import '../core/session';
 import '../core/chat';
+import '../core/models';
+import '../core/profile';

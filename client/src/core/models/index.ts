@@ -20,7 +20,7 @@ export {
 
 export const modelsStore = new ModelsStore(session, realtime);
 
-session.onActivate(() => modelsStore.activate());
+session.onActivate(modelsStore.activate);
 
 /** Fetches the sources, for a thread when given; ignored while a load runs. */
 export function loadModels(threadId?: string): Promise<void> {

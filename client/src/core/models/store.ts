@@ -81,11 +81,11 @@ export class ModelsStore {
   };
 
   /** A new active server, or none: everything held belongs to the one before. */
-  activate(): void {
+  activate = (): void => {
     this.generation += 1;
     this.loaded = false;
     this.set(INITIAL);
-  }
+  };
 
   /** Whether a hook should load: nothing loaded for this server, nothing under way, no failure. */
   needsLoad(): boolean {
