@@ -27,11 +27,18 @@ test('the session listens first; the stores hook in after it, in the order they 
       [require('../core/models').modelsStore.activate, 'models'],
       [require('../core/profile').profileStore.activate, 'profile'],
     ]);
-    expect(hooks.map((hook) => named.get(hook) ?? 'unknown')).toEqual([
-      'chat',
-      'models',
-      'profile',
-    ]);
+    // The turn activity store's hook is known by what it calls.
+    const activating = jest
+      .spyOn(require('../core/activity').activity, 'activate')
+      .mockImplementation(() => undefined);
+    const nameOf = (hook: unknown): string => {
+      const name = named.get(hook);
+      if (name) return name;
+      activating.mockClear();
+      (hook as (active: null) => unknown)(null);
+      return activating.mock.calls.length > 0 ? 'activity' : 'unknown';
+    };
+    expect(hooks.map(nameOf)).toEqual(['activity', 'chat', 'models', 'profile']);
     expect(listeners.filter((l) => l.endsWith(':welcome'))[0]).toBe('session:welcome');
   });
 });

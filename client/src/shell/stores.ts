@@ -3,6 +3,11 @@
 // turn activity, chat, inbox and tasks as each is part of the app. Each registers when its module
 // loads and none imports a store listed after it, so this order is the order of registration.
 import '../core/session';
-import '../core/chat';
+import { activity } from '../core/activity';
+import { setActivityLink, setTurnLink } from '../core/chat';
 import '../core/models';
 import '../core/profile';
+
+// The chat store asks the turn activity store about a reply's turn and its steps.
+setTurnLink(activity);
+setActivityLink(activity);
