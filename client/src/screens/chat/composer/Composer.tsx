@@ -6,7 +6,7 @@ import type { LayoutChangeEvent } from 'react-native';
 
 import { useI18n } from '../../../foundation/i18n';
 import { duration, font, size, useTheme } from '../../../foundation/theme';
-import { Glass, Sheet, Text, useReduceMotion } from '../../../foundation/ui';
+import { Glass, noFocusRing, Sheet, Text, useReduceMotion } from '../../../foundation/ui';
 import { useTypingGuard } from '../../../foundation/updates';
 import {
   MAX_PICK,
@@ -348,7 +348,7 @@ export function Composer({
               scrollEnabled={scrolls}
               onFocus={guard.onFocus}
               onBlur={guard.onBlur}
-              style={[textStyle, styles.input]}
+              style={[textStyle, styles.input, noFocusRing]}
             />
           </Animated.View>
         </View>
