@@ -6,12 +6,12 @@ import { realtime } from '../client/src/core/realtime/hub';
 import '../client/src/core/chat/events';
 import { EMPTY_STATE } from '../client/src/core/chat/state';
 import { store } from '../client/src/core/chat/store';
-import { fmt, ratio, type Timing } from './lib';
+import { compare } from './lib';
 
 const DELTAS = 10_000;
 const PER_REPLY = 100;
 const CHUNK = 1_000;
-const RUNS = 9;
+const RUNS = 7;
 
 // A fixed-seed generator so every run streams the same pieces.
 function rng(seed: number) {
@@ -93,34 +93,36 @@ const thread = {
   createdAt: '2026-12-01T08:00:00.000Z',
 };
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-const perDelta = (runs: number[][], at: number) => median(runs.map((r) => r[at]!)) / CHUNK;
-const total = (runs: number[][]): Timing => ({
-  nsPerOp: median(runs.map((r) => r.reduce((a, b) => a + b, 0))) / DELTAS,
-  ops: DELTAS * runs.length,
+/** A sampler: one pass from an empty store, nanoseconds per delta of the chunks `from` to `to`. */
+const perDelta =
+  (through: boolean, from = 0, to = DELTAS / CHUNK) =>
+  (): number =>
+    pass(through)
+      .slice(from, to)
+      .reduce((sum, ns) => sum + ns, 0) /
+    ((to - from) * CHUNK);
+
+async function main() {
+  await compare(
+    '10,000 deltas, socket frame to chat state',
+    perDelta(true),
+    perDelta(false),
+    'JSON.parse alone',
+    { rounds: RUNS, goal: { atMost: 3 } },
+  );
+  await compare(
+    'per delta, the last 1,000 of a pass',
+    perDelta(true, DELTAS / CHUNK - 1),
+    perDelta(true, 0, 1),
+    'the first 1,000',
+    { rounds: RUNS, goal: { atMost: 1.5 } },
+  );
+  for (const [id, text] of replies) {
+    if (store.entry('t1', id)?.text !== text) throw new Error(`reply ${id} was not rebuilt`);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
 });
-
-pass(true); // warm-up
-pass(false);
-const parsed: number[][] = [];
-const streamed: number[][] = [];
-for (let r = 0; r < RUNS; r++) {
-  parsed.push(pass(false));
-  streamed.push(pass(true));
-}
-for (const [id, text] of replies) {
-  if (store.entry('t1', id)?.text !== text) throw new Error(`reply ${id} was not rebuilt`);
-}
-
-ratio(
-  '10,000 deltas, socket frame to chat state',
-  total(streamed),
-  total(parsed),
-  'JSON.parse alone',
-);
-const first = perDelta(streamed, 0);
-const last = perDelta(streamed, DELTAS / CHUNK - 1);
-const size = [...replies.values()].reduce((sum, text) => sum + text.length, 0) / replies.size;
-console.log(
-  `per delta, first 1,000: ${fmt(first)}, last 1,000: ${fmt(last)} (${(last / first).toFixed(2)}x the first; ${replies.size} replies of ${Math.round(size)} characters on average)`,
-);
