@@ -9,3 +9,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('react-native-keyboard-controller', () =>
   require('react-native-keyboard-controller/jest'),
 );
+// The phone's notification service stands in with a scripted one that tests can drive.
+jest.mock('./client/src/core/push/system', () => ({
+  notificationSystem: require('./client/src/core/push/fakeSystem').fakeNotificationSystem(),
+}));
