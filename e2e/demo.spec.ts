@@ -64,6 +64,8 @@ test('the demo opens the chats tab in process, stores nothing, and a reload retu
   await demo.click();
   await expect.poll(() => path(page)).toBe('/chats');
   await expect(page.getByRole('tab', { name: 'Chats' })).toBeVisible();
+  await expect(page.getByText('Website Hoa Sen Spa')).toBeVisible();
+  await expect(page.getByText('Ý tưởng landing mùa lễ')).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/demo-chats.png` });
   const stored = await storedKeys(page);
   expect([stored['orva.servers'] ?? '[]', stored['orva.currentServer']]).toEqual(['[]', undefined]);
@@ -71,5 +73,36 @@ test('the demo opens the chats tab in process, stores nothing, and a reload retu
   await page.reload();
   await expect.poll(() => path(page)).toBe('/welcome');
   await expect(page.getByText(DEMO_BUTTON)).toBeVisible();
+  expect(outside).toEqual([]);
+});
+
+test('in the demo a sent message gets a reply that streams in with its steps', async ({ page }) => {
+  const outside = outsideRequests(page, demoBase);
+  await page.goto(`${demoBase}/welcome`);
+  await page.getByText(DEMO_BUTTON).click();
+  await page.getByText('Ý tưởng landing mùa lễ').click();
+  await expect.poll(() => path(page)).toMatch(/^\/chat\//);
+
+  await page.getByTestId('composer-input').fill('Làm giúp em form liên hệ nhé');
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(page.getByTestId('composer-input')).toHaveValue('');
+  await expect(page.getByText('Làm giúp em form liên hệ nhé').first()).toBeVisible();
+
+  // The live turn counts its steps on a running clock while the reply is still coming.
+  const liveBar = page.getByRole('button', { name: 'Show all steps' }).last();
+  await expect(liveBar).toContainText(/\d+ steps? · \d+:\d\d/, { timeout: 10_000 });
+  await page.screenshot({ path: `${SHOTS}/demo-turn.png` });
+  await expect(page.getByRole('heading', { name: 'Đã xong phần anh nhờ:' })).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(
+    page
+      .getByText(/Kiểm thử/)
+      .filter({ visible: true })
+      .first(),
+  ).toBeVisible({ timeout: 15_000 });
+  // Finished, the turn folds into its summary under the reply.
+  await expect(page.getByText(/Did 10 steps/)).toBeVisible({ timeout: 15_000 });
+  await page.screenshot({ path: `${SHOTS}/demo-reply.png` });
   expect(outside).toEqual([]);
 });
