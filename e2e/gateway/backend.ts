@@ -390,8 +390,10 @@ export function backendRoutes(gw: Gateway): void {
   gw.route('POST', '/threads', (req, reply) => {
     const input = bodyOf<ThreadCreateIn>(req, reply, ThreadCreateIn);
     if (!input) return;
+    const now = new Date().toISOString();
     const created = thread(newId('t'), input.title || 'New chat', {
-      createdAt: new Date().toISOString(),
+      createdAt: now,
+      lastActivityAt: now,
     });
     data.threads.set(created.id, created);
     data.messages.set(created.id, []);

@@ -355,6 +355,17 @@ describe('server answers', () => {
     });
   });
 
+  it('backfill of a turn the server no longer runs, cut before its final item, stores it without showing it live', async () => {
+    const s = setup();
+    s.answers.push(answer({ active: false, items: [item('r', T)] }));
+    await s.store.backfill('t1');
+    expect(s.store.turn('t1')).toBeUndefined();
+    expect((await s.cache.activityItems('t1', 'u1')).map((i) => i.id)).toEqual(['r']);
+    jest.advanceTimersByTime(TURN_SILENCE_MS);
+    await settle();
+    expect(s.asked).toHaveLength(1);
+  });
+
   it('backfill shows a running turn without an id as "kept-" + thread id, watched', async () => {
     const s = setup();
     s.answers.push(answer({ turnId: null, items: [item('r', T)] }));

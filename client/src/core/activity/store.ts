@@ -221,7 +221,9 @@ export class ActivityStore {
     const turnId = answer.turnId ?? `kept-${threadId}`;
     const folded = applyItems(undefined, turnId, answer.items, this.now(), answer.agents);
     if (!folded) return undefined;
-    if (folded.done) {
+    // A turn the server no longer runs is history, even without its final item: shown live it
+    // would tick from its first step until the silence check dropped it.
+    if (folded.done || !answer.active) {
       await this.keep(threadId, turnId, answer);
       return folded;
     }

@@ -1,0 +1,132 @@
+// The path a new user takes: pair, the chats tab, a new chat, a reply streaming in with its turn,
+// and back to the list; then a socket dropped mid-reply and a server that refuses this version.
+import { expect, test, type Page } from '@playwright/test';
+
+import { pairPath, pairThroughLink, startGateway, type Gateway } from './pairingHelpers';
+
+let gw: Gateway;
+
+test.use({ locale: 'en-US', viewport: { width: 390, height: 844 } });
+
+test.beforeAll(async () => {
+  gw = await startGateway({ host: '127.0.0.1', meta: { name: 'Test gateway' } });
+});
+
+test.afterAll(async () => {
+  await gw?.close();
+});
+
+const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/out/shots/${name}.png` });
+
+/** The pair screen's steps in Vietnamese. */
+async function pairInVietnamese(page: Page, deviceName: string) {
+  await page.goto(pairPath(gw));
+  await page.getByText('Khớp dấu vân tay trong mã QR').waitFor();
+  await page.getByLabel('Tên máy').fill(deviceName);
+  await page.getByRole('button', { name: 'Kết nối', exact: true }).click();
+  await page.waitForURL('**/chats');
+}
+
+const threadIdOf = (page: Page) => decodeURIComponent(new URL(page.url()).pathname.split('/')[2]);
+
+test('a new chat: the first message makes the thread and its reply streams in', async ({
+  page,
+}) => {
+  await pairThroughLink(page, gw);
+  await expect(page.getByText('Plans for the week')).toBeVisible();
+  await shot(page, 'chats-sections');
+
+  await page.getByRole('button', { name: 'New chat' }).click();
+  await page.waitForURL('**/chat/new');
+  await page.getByPlaceholder('Message Orva…').fill('What is on for Friday?');
+  await shot(page, 'new-chat');
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await page.waitForURL(/\/chat\/(?!new)/);
+  const threadId = threadIdOf(page);
+  await expect(page.getByTestId('own-message').getByText('What is on for Friday?')).toBeVisible();
+
+  const chat = gw.state.chat!;
+  const reply = chat.streamReply(
+    threadId,
+    'Friday holds the **release**: notes first, then the build.\n\n- notes\n- build\n- tell the team',
+    { turnId: 'turn_e2e', gapMs: 150, maxPiece: 6 },
+  );
+  await expect(
+    page
+      .getByText(/Friday holds/)
+      .filter({ visible: true })
+      .first(),
+  ).toBeVisible();
+  await shot(page, 'chat-streaming');
+  await reply;
+  await expect(page.getByText('tell the team').filter({ visible: true })).toBeVisible();
+  await page.waitForTimeout(600);
+  await shot(page, 'chat-done');
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.waitForURL('**/chats');
+  await shot(page, 'chats-after');
+});
+
+test('a socket dropped mid-reply: the reply still ends complete', async ({ page }) => {
+  await pairThroughLink(page, gw, 'Drop phone');
+  await page.getByText('Plans for the week').click();
+  await page.waitForURL('**/chat/t_plans');
+  await expect(page.getByText('Ready')).toBeVisible();
+  const text = 'The plan holds: ship on Friday, then rest over the weekend after the release.';
+  await gw.state.chat!.streamReply('t_plans', text, { dropAfter: 3, gapMs: 40, maxPiece: 5 });
+  await expect(page.getByText(text).filter({ visible: true })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('Ready')).toBeVisible({ timeout: 15_000 });
+  // one reply, not a cut stream beside the whole one
+  await expect(page.getByText(/The plan holds/).filter({ visible: true })).toHaveCount(1);
+});
+
+test('close code 4426: the chat shows the update banner and header', async ({ page }) => {
+  await pairThroughLink(page, gw, 'Old phone');
+  await page.getByText('Welcome', { exact: true }).click();
+  await page.waitForURL('**/chat/t_welcome');
+  await expect(page.getByText('Ready')).toBeVisible();
+  gw.state.realtime!.closeAll(4426, 'update required');
+  await expect(page.getByText('Update the app')).toBeVisible();
+  await expect(page.getByText('Update required')).toBeVisible();
+  await expect(
+    page.getByText('The server no longer accepts this version. Update Orva Chat to continue.'),
+  ).toBeVisible();
+  await shot(page, 'chat-update-banner');
+});
+
+for (const [scheme, locale] of [
+  ['dark', 'vi-VN'],
+  ['light', 'vi-VN'],
+  ['dark', 'en-US'],
+] as const) {
+  test.describe(`${scheme} ${locale}`, () => {
+    test.use({ colorScheme: scheme, locale });
+    test('the chats tab and a streaming chat as they look', async ({ page }) => {
+      const vi = locale === 'vi-VN';
+      if (vi) await pairInVietnamese(page, `Phone ${scheme} ${locale}`);
+      else await pairThroughLink(page, gw, `Phone ${scheme} ${locale}`);
+      await expect(page.getByText('Plans for the week')).toBeVisible();
+      await shot(page, `chats-${scheme}-${locale}`);
+      await page
+        .getByLabel(vi ? 'Tìm cuộc trò chuyện, tin nhắn' : 'Search conversations and messages')
+        .fill('pl');
+      await shot(page, `chats-search-${scheme}-${locale}`);
+      await page.getByLabel(vi ? 'Xoá ô tìm' : 'Clear search').click();
+      await page.getByText('Welcome', { exact: true }).click();
+      await page.waitForURL('**/chat/t_welcome');
+      const reply = gw.state.chat!.streamReply(
+        't_welcome',
+        vi
+          ? 'Bản ghi chú phát hành đã sẵn sàng:\n\n1. Sửa lỗi đồng bộ\n2. Thêm **chế độ tối**\n\n```ts\nconst ready = true;\n```'
+          : 'The release notes are ready:\n\n1. Sync fixes\n2. A **dark mode**\n\n```ts\nconst ready = true;\n```',
+        { turnId: `turn_${scheme}_${locale}`, gapMs: 120, maxPiece: 6 },
+      );
+      await page.waitForTimeout(1500);
+      await shot(page, `chat-streaming-${scheme}-${locale}`);
+      await reply;
+      await page.waitForTimeout(800);
+      await shot(page, `chat-done-${scheme}-${locale}`);
+    });
+  });
+}
