@@ -2,6 +2,7 @@
 // and back to the list; then a socket dropped mid-reply and a server that refuses this version.
 import { expect, test, type Page } from '@playwright/test';
 
+import { addThread } from './gateway/backend';
 import { pairPath, pairThroughLink, startGateway, type Gateway } from './pairingHelpers';
 
 let gw: Gateway;
@@ -93,6 +94,41 @@ test('close code 4426: the chat shows the update banner and header', async ({ pa
     page.getByText('The server no longer accepts this version. Update Orva Chat to continue.'),
   ).toBeVisible();
   await shot(page, 'chat-update-banner');
+});
+
+test('a message three pages back: its pages load, it stands at 0.3 and flashes, and the end is left alone', async ({
+  page,
+}) => {
+  addThread(gw, 't_long', 'A long thread', 200);
+  await pairThroughLink(page, gw, 'Jump phone');
+  const since = Date.now();
+  await page.goto('/chat/t_long?m=t_long_m20');
+  const row = page.getByText('message 20', { exact: true });
+  await expect(row).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('found-flash')).toHaveCount(1);
+  const older = gw.state.log.filter(
+    (r) =>
+      r.at >= since &&
+      r.method === 'GET' &&
+      r.path.endsWith('/threads/t_long/messages') &&
+      r.query.before,
+  );
+  expect(older.length).toBe(3);
+
+  // 30 % of the height the row leaves free lies above it
+  await page.waitForTimeout(400);
+  const box = (await row.boundingBox())!;
+  const height = page.viewportSize()!.height;
+  const free = height - box.height;
+  expect(Math.abs(box.y - 0.3 * free)).toBeLessThan(60);
+  await shot(page, 'chat-jump-found');
+
+  // new content neither moves the list nor raises the pill
+  await gw.state.chat!.streamReply('t_long', 'A reply while you read further up.');
+  await page.waitForTimeout(600);
+  expect(Math.abs((await row.boundingBox())!.y - box.y)).toBeLessThan(2);
+  await expect(page.getByRole('button', { name: 'New messages' })).toHaveCount(0);
+  await expect(page.getByTestId('found-flash')).toHaveCount(0, { timeout: 6_000 });
 });
 
 for (const [scheme, locale] of [
