@@ -63,6 +63,12 @@ test('a new chat: the first message makes the thread and its reply streams in', 
   await expect(page.getByText('tell the team').filter({ visible: true })).toBeVisible();
   await page.waitForTimeout(600);
   await shot(page, 'chat-done');
+  // the finished reply's bar opens the sheet of its steps
+  await page.getByRole('button', { name: 'Show all steps' }).first().click();
+  await expect(page.getByText('Reading the notes').filter({ visible: true }).first()).toBeVisible();
+  await page.waitForTimeout(600);
+  await shot(page, 'chat-turn-sheet');
+  await page.keyboard.press('Escape');
 
   await page.getByRole('button', { name: 'Back' }).click();
   await page.waitForURL('**/chats');

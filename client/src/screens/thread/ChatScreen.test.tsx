@@ -45,7 +45,7 @@ jest.mock('../chat/message', () => {
     },
   };
 });
-jest.mock('../chat/message/neighbours', () => ({ LiveActivity: () => null }));
+jest.mock('../turns', () => ({ LiveActivity: () => null, TurnSheets: () => null }));
 jest.mock('../chat/composer', () => {
   const { Pressable: P, Text: T } = jest.requireActual('react-native');
   return {

@@ -48,7 +48,7 @@ import {
 } from '../../foundation/ui';
 import { Composer } from '../chat/composer';
 import { MessageView } from '../chat/message';
-import { LiveActivity } from '../chat/message/neighbours';
+import { LiveActivity, TurnSheets } from '../turns';
 import {
   createSticker,
   FLASH_MS,
@@ -386,6 +386,7 @@ export function ChatScreen({ threadId, focus }: ChatScreenProps) {
           onTyping={typing}
         />
       </View>
+      <TurnSheets threadId={threadId} />
     </KeyboardAvoidingView>
   );
 }
