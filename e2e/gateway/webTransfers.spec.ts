@@ -63,13 +63,15 @@ test('uploads and downloads through the browser platform', async ({ page }) => {
       });
       const seen: (number | null)[] = [];
       const [a, b] = await Promise.all([
-        t.downloadAttachment(base, token, id, 'report.pdf', (f: number | null) => seen.push(f)),
-        t.downloadAttachment(base, token, id, 'report.pdf'),
+        t.downloadAttachment(base, token, 's1', id, 'report.pdf', (f: number | null) =>
+          seen.push(f),
+        ),
+        t.downloadAttachment(base, token, 's1', id, 'report.pdf'),
       ]);
       const bytes = new Uint8Array(await (await fetch(a)).arrayBuffer());
       let cutFailed = false;
       try {
-        await t.downloadAttachment(base, token, cutId, 'cut.bin');
+        await t.downloadAttachment(base, token, 's1', cutId, 'cut.bin');
       } catch {
         cutFailed = true;
       }
@@ -81,9 +83,9 @@ test('uploads and downloads through the browser platform', async ({ page }) => {
         objectAddress: a.startsWith('blob:'),
         downloaded: bytes.length,
         lastSeen: seen[seen.length - 1],
-        cached: t.cachedAttachment(id, 'report.pdf') === a,
+        cached: t.cachedAttachment('s1', id, 'report.pdf') === a,
         cutFailed,
-        cutKept: t.cachedAttachment(cutId, 'cut.bin'),
+        cutKept: t.cachedAttachment('s1', cutId, 'cut.bin'),
       };
     },
     { base: gw.url, token, id: file.id, cutId: cut.id },
