@@ -72,6 +72,14 @@ test('a new chat: the first message makes the thread and its reply streams in', 
 
   await page.getByRole('button', { name: 'Back' }).click();
   await page.waitForURL('**/chats');
+  // the new chat leads the recent ones, with the reply as its preview and nothing unread
+  const preview = page
+    .getByText(/^Friday holds the release: notes first/)
+    .filter({ visible: true });
+  await expect(preview).toBeVisible();
+  await expect(page.getByLabel(/unread message/)).toHaveCount(0);
+  const newer = (await preview.boundingBox())!.y;
+  expect(newer).toBeLessThan((await page.getByText('Plans for the week').boundingBox())!.y);
   await shot(page, 'chats-after');
 });
 
@@ -135,6 +143,38 @@ test('a message three pages back: its pages load, it stands at 0.3 and flashes, 
   expect(Math.abs((await row.boundingBox())!.y - box.y)).toBeLessThan(2);
   await expect(page.getByRole('button', { name: 'New messages' })).toHaveCount(0);
   await expect(page.getByTestId('found-flash')).toHaveCount(0, { timeout: 6_000 });
+});
+
+test.describe('no conversations yet', () => {
+  for (const [scheme, locale] of [
+    ['light', 'en-US'],
+    ['dark', 'vi-VN'],
+  ] as const) {
+    test.describe(`${scheme} ${locale}`, () => {
+      test.use({ colorScheme: scheme, locale });
+      test('the chats tab says how to start one', async ({ page }) => {
+        const empty = await startGateway({ host: '127.0.0.1', meta: { name: 'Empty server' } });
+        try {
+          empty.state.backend.threads.clear();
+          const vi = locale === 'vi-VN';
+          await page.goto(pairPath(empty));
+          await page.getByLabel(vi ? 'Tên máy' : 'Device name').fill(`Empty ${scheme} ${locale}`);
+          await page.getByRole('button', { name: vi ? 'Kết nối' : 'Connect', exact: true }).click();
+          await page.waitForURL('**/chats');
+          await expect(
+            page.getByText(
+              vi
+                ? 'Chưa có cuộc trò chuyện nào. Bấm Chat mới để bắt đầu.'
+                : 'No conversations yet. Tap New chat to start one.',
+            ),
+          ).toBeVisible();
+          await shot(page, `chats-empty-${scheme}-${locale}`);
+        } finally {
+          await empty.close();
+        }
+      });
+    });
+  }
 });
 
 for (const [scheme, locale] of [
