@@ -1,15 +1,12 @@
 // Run by chatRows.bench.ts under jest (the screen needs the React Native test renderer). A reply
 // streams into a chat of 200 entries through the chat store; each frame's flush is counted in
 // rows drawn again by the chat screen, against the rows the thread holds.
-import { Slot } from 'expo-router';
-import { act, renderRouter } from 'expo-router/testing-library';
+import { act } from 'expo-router/testing-library';
 
 import { store } from '../client/src/core/chat/store';
 import { entry, thread } from '../client/src/core/chat/testing';
 import type { ChatEntry } from '../client/src/core/chat/state';
-import { I18nProvider } from '../client/src/foundation/i18n';
-import { ThemeProvider } from '../client/src/foundation/theme';
-import { ChatRoute } from '../client/src/screens/thread/ChatRoute';
+import { renderChatRoute } from '../client/src/screens/thread/testing';
 
 const mockDraws = new Map<string, number>();
 jest.mock('../client/src/screens/chat/message', () => {
@@ -60,19 +57,7 @@ test('rows drawn per flush while a reply streams', async () => {
     history: { t1: { loaded: true, loading: false, failed: false, next: null } },
     typing: {},
   });
-  await renderRouter(
-    {
-      _layout: () => (
-        <ThemeProvider>
-          <I18nProvider>
-            <Slot />
-          </I18nProvider>
-        </ThemeProvider>
-      ),
-      'chat/[threadId]': ChatRoute,
-    },
-    { initialUrl: '/chat/t1' },
-  );
+  await renderChatRoute('/chat/t1');
   await flush();
   const mounted = mockDraws.size;
 

@@ -1,15 +1,12 @@
 // The chat screen under the router's test renderer, over the real chat store with frames run at
 // once; the rows, the composer and the live turn stand in with what they were given.
-import { Slot } from 'expo-router';
-import { act, fireEvent, renderRouter } from 'expo-router/testing-library';
+import { act, fireEvent } from 'expo-router/testing-library';
 
 import { chat } from '../../core/chat';
 import type { ChatEntry } from '../../core/chat/state';
 import { store } from '../../core/chat/store';
 import { entry, thread } from '../../core/chat/testing';
-import { I18nProvider } from '../../foundation/i18n';
-import { ThemeProvider } from '../../foundation/theme';
-import { ChatRoute } from './ChatRoute';
+import { renderChatRoute, type RenderedChat } from './testing';
 
 const mockStatus = { value: 'open' as string };
 jest.mock('../../core/realtime/hub', () => ({
@@ -76,24 +73,12 @@ function seed(entries: ChatEntry[], history = { loaded: true, loading: false, fa
   });
 }
 
-type View = Awaited<ReturnType<typeof renderRouter>>;
+type View = RenderedChat;
 let screen: View | undefined;
 let left = false;
 
 async function open(url: string): Promise<View> {
-  screen = await renderRouter(
-    {
-      _layout: () => (
-        <ThemeProvider>
-          <I18nProvider>
-            <Slot />
-          </I18nProvider>
-        </ThemeProvider>
-      ),
-      'chat/[threadId]': ChatRoute,
-    },
-    { initialUrl: url },
-  );
+  screen = await renderChatRoute(url);
   return screen!;
 }
 
