@@ -90,7 +90,18 @@ function foldIntoScratch(text: string): number {
 
 const CHUNK = 4096;
 
+// Decoding the units natively is several times faster than fromCharCode where the engine has it;
+// the byte order mark is kept so that every folded unit stays at its place.
+const utf16 = ((): { decode(units: Uint16Array): string } | null => {
+  try {
+    return new TextDecoder('utf-16le', { ignoreBOM: true });
+  } catch {
+    return null;
+  }
+})();
+
 function scratchText(n: number): string {
+  if (utf16) return utf16.decode(units.subarray(0, n));
   // apply takes an array-like; chunks keep the argument count far below engine limits
   if (n <= CHUNK)
     return String.fromCharCode.apply(null, units.subarray(0, n) as unknown as number[]);
@@ -117,18 +128,6 @@ export function foldWithMap(text: string): { folded: string; map: Int32Array } {
   return { folded: scratchText(n), map: origin.slice(0, n) };
 }
 
-// Index of `term` in the scratch units from `from`, or -1.
-function scratchIndexOf(term: string, from: number, n: number): number {
-  const first = term.charCodeAt(0);
-  const last = n - term.length;
-  outer: for (let i = from; i <= last; i++) {
-    if (units[i] !== first) continue;
-    for (let k = 1; k < term.length; k++) if (units[i + k] !== term.charCodeAt(k)) continue outer;
-    return i;
-  }
-  return -1;
-}
-
 /** The folded terms of a query, split at white space. */
 export function terms(query: string): string[] {
   return fold(query)
@@ -136,46 +135,58 @@ export function terms(query: string): string[] {
     .filter((term) => term.length > 0);
 }
 
+/** A query folded once, to be matched against many texts. */
+export type Matcher = {
+  readonly terms: readonly string[];
+  /** Whether every term occurs in a text given in its folded form. */
+  inFolded(folded: string): boolean;
+  /** Where every term occurs in `text`, as `matchRanges` gives it. */
+  ranges(text: string): MatchRange[] | null;
+};
+
+export function matcher(query: string, max = 12): Matcher {
+  const list = terms(query);
+  const inFolded = (folded: string) => {
+    for (const term of list) if (!folded.includes(term)) return false;
+    return list.length > 0;
+  };
+  const ranges = (text: string): MatchRange[] | null => {
+    if (list.length === 0) return null;
+    const ascii = !NON_ASCII.test(text);
+    // ASCII folds unit for unit, so its folded indices are the text's own; otherwise the scratch
+    // map leads back. The native search keeps a long term over a long text linear.
+    const n = ascii ? text.length : foldIntoScratch(text);
+    const folded = ascii ? text.toLowerCase() : scratchText(n);
+    const found: MatchRange[] = [];
+    for (const term of list) {
+      let at = folded.indexOf(term);
+      if (at < 0) return null;
+      for (let count = 0; at >= 0 && count < max; count++) {
+        found.push(
+          ascii ? [at, at + term.length] : [origin[at]!, origin[at + term.length - 1]! + 1],
+        );
+        at = folded.indexOf(term, at + term.length);
+      }
+    }
+    found.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
+    const merged: MatchRange[] = [];
+    for (const range of found) {
+      const prev = merged[merged.length - 1];
+      // ranges that touch merge too
+      if (prev && range[0] <= prev[1]) prev[1] = Math.max(prev[1], range[1]);
+      else merged.push(range);
+    }
+    return merged.slice(0, max);
+  };
+  return { terms: list, inFolded, ranges };
+}
+
 /**
  * Where every term of `query` occurs in `text`, as ranges of the unfolded text, merged and
  * ascending; null when the query has no terms or one of them does not occur.
  */
 export function matchRanges(text: string, query: string, max = 12): MatchRange[] | null {
-  const list = terms(query);
-  if (list.length === 0) return null;
-  const found: MatchRange[] = [];
-  if (!NON_ASCII.test(text)) {
-    // ASCII folds unit for unit: folded indices are the text's own
-    const folded = text.toLowerCase();
-    for (const term of list) {
-      let at = folded.indexOf(term);
-      if (at < 0) return null;
-      for (let count = 0; at >= 0 && count < max; count++) {
-        found.push([at, at + term.length]);
-        at = folded.indexOf(term, at + term.length);
-      }
-    }
-  } else {
-    // searched in the scratch units, so no folded string is made
-    const n = foldIntoScratch(text);
-    for (const term of list) {
-      let at = scratchIndexOf(term, 0, n);
-      if (at < 0) return null;
-      for (let count = 0; at >= 0 && count < max; count++) {
-        found.push([origin[at], origin[at + term.length - 1] + 1]);
-        at = scratchIndexOf(term, at + term.length, n);
-      }
-    }
-  }
-  found.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
-  const merged: MatchRange[] = [];
-  for (const range of found) {
-    const prev = merged[merged.length - 1];
-    // ranges that touch merge too
-    if (prev && range[0] <= prev[1]) prev[1] = Math.max(prev[1], range[1]);
-    else merged.push(range);
-  }
-  return merged.slice(0, max);
+  return matcher(query, max).ranges(text);
 }
 
 /** A window of `text` around the first range, cut on a word boundary where one is near. */

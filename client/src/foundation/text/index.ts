@@ -1,3 +1,3 @@
-export { fold, foldWithMap, terms, matchRanges, snippetAround } from './fold';
-export type { MatchRange, Snippet } from './fold';
+export { fold, foldWithMap, terms, matcher, matchRanges, snippetAround } from './fold';
+export type { Matcher, MatchRange, Snippet } from './fold';
 export { formatListTime } from './listTime';

@@ -1,0 +1,239 @@
+// Conversation search over what the phone holds, and the merge with the server's hits. Pure
+// functions apart from the kept folds, which only spare a repeated query the folding.
+import type { SearchResult } from '../api/backend';
+import type { ChatEntry, Thread } from '../chat/state';
+import { fold, matcher, snippetAround, type Matcher, type MatchRange } from '../../foundation/text';
+
+export type ThreadHit = { thread: Thread; title: string; highlights: MatchRange[] };
+
+export type MessageHit = {
+  threadId: string;
+  threadTitle: string;
+  /** The entry's or the server's message id; one hit per message. */
+  messageId: string;
+  role: 'user' | 'assistant';
+  at: number;
+  snippet: string;
+  highlights: MatchRange[];
+  from: 'device' | 'server';
+};
+
+export type SearchState = {
+  /** The query is long enough to search. */
+  active: boolean;
+  threads: ThreadHit[];
+  /** Newest first, at most `MERGED_HITS`. */
+  messages: MessageHit[];
+  /** The server is asked and its answer for the current query has not arrived. */
+  pending: boolean;
+  /** The server's answer for the current query was a failure. */
+  failed: boolean;
+  /** The server is asked at all. */
+  remote: boolean;
+};
+
+export type TextPiece = { text: string; hit: boolean };
+
+export type TitleOf = (thread: Thread) => string;
+
+export const QUERY_MAX = 200;
+export const QUERY_WORDS = 8;
+export const QUERY_MIN = 2;
+export const DEVICE_HITS = 50;
+export const MERGED_HITS = 50;
+export const SERVER_HITS = 30;
+
+export const IDLE_SEARCH: SearchState = {
+  active: false,
+  threads: [],
+  messages: [],
+  pending: false,
+  failed: false,
+  remote: false,
+};
+
+/** The query as searched: trimmed, cut to its first characters, then to its first words. */
+export function normalizeQuery(query: string): string {
+  return query
+    .trim()
+    .slice(0, QUERY_MAX)
+    .split(/\s+/)
+    .filter((w) => w !== '')
+    .slice(0, QUERY_WORDS)
+    .join(' ');
+}
+
+const isActive = (query: string) => query.length >= QUERY_MIN;
+
+export function searchThreads(
+  threads: Readonly<Record<string, Thread>>,
+  query: string,
+  titleOf: TitleOf,
+): ThreadHit[] {
+  const match = matcher(query);
+  const hits: ThreadHit[] = [];
+  for (const thread of Object.values(threads)) {
+    if (thread.archived) continue;
+    const title = titleOf(thread);
+    const highlights = match.ranges(title);
+    if (highlights) hits.push({ thread, title, highlights });
+  }
+  const when = (t: Thread) => Date.parse(t.lastActivityAt) || 0;
+  return hits.sort(
+    (a, b) => Number(b.thread.pinned) - Number(a.thread.pinned) || when(b.thread) - when(a.thread),
+  );
+}
+
+// The folded text of each entry object. Entries are replaced, never changed, so an entry's fold
+// holds for as long as the entry does; a repeated query then folds nothing.
+const folds = new WeakMap<ChatEntry, string>();
+
+function foldedText(entry: ChatEntry): string {
+  let folded = folds.get(entry);
+  if (folded === undefined) {
+    folded = fold(entry.text);
+    folds.set(entry, folded);
+  }
+  return folded;
+}
+
+const searchable = (e: ChatEntry) =>
+  !e.card &&
+  e.text !== '' &&
+  e.role !== 'system' &&
+  e.status !== 'pending' &&
+  e.status !== 'failed';
+
+export type LocalOptions = { threadId?: string; limit?: number };
+
+export function searchLocalMessages(
+  entries: Readonly<Record<string, readonly ChatEntry[]>>,
+  threads: Readonly<Record<string, Thread>>,
+  query: string,
+  titleOf: TitleOf,
+  options: LocalOptions = {},
+): MessageHit[] {
+  const limit = options.limit ?? DEVICE_HITS;
+  const match: Matcher = matcher(query);
+  if (match.terms.length === 0) return [];
+  const found: { entry: ChatEntry; thread: Thread }[] = [];
+  for (const [threadId, list] of Object.entries(entries)) {
+    if (options.threadId !== undefined && options.threadId !== threadId) continue;
+    const thread = threads[threadId];
+    if (!thread || thread.archived) continue;
+    for (const entry of list) {
+      if (searchable(entry) && match.inFolded(foldedText(entry))) found.push({ entry, thread });
+    }
+  }
+  found.sort((a, b) => b.entry.at - a.entry.at);
+  // Ranges and snippets only for the hits that are kept.
+  const hits: MessageHit[] = [];
+  for (const { entry, thread } of found) {
+    if (hits.length >= limit) break;
+    const ranges = match.ranges(entry.text);
+    if (!ranges) continue;
+    const { snippet, highlights } = snippetAround(entry.text, ranges);
+    hits.push({
+      threadId: thread.id,
+      threadTitle: titleOf(thread),
+      messageId: entry.id,
+      role: entry.role === 'user' ? 'user' : 'assistant',
+      at: entry.at,
+      snippet,
+      highlights,
+      from: 'device',
+    });
+  }
+  return hits;
+}
+
+export function fromServer(
+  hit: SearchResult,
+  threads: Readonly<Record<string, Thread>>,
+  titleOf: TitleOf,
+  now = Date.now(),
+): MessageHit {
+  const known = threads[hit.threadId];
+  const at = Date.parse(hit.at);
+  return {
+    threadId: hit.threadId,
+    threadTitle: known ? titleOf(known) : hit.threadTitle,
+    messageId: hit.messageId,
+    role: hit.role,
+    at: Number.isFinite(at) ? at : now,
+    snippet: hit.snippet,
+    highlights: cleanHighlights(hit.snippet, hit.highlights),
+    from: 'server',
+  };
+}
+
+const byId = new Intl.Collator();
+
+export function mergeMessageHits(
+  device: readonly MessageHit[],
+  server: readonly MessageHit[],
+  limit = MERGED_HITS,
+): MessageHit[] {
+  const merged = new Map<string, MessageHit>();
+  for (const hit of device) merged.set(hit.messageId, hit);
+  for (const hit of server) merged.set(hit.messageId, hit);
+  return [...merged.values()]
+    .sort((a, b) => b.at - a.at || byId.compare(a.messageId, b.messageId))
+    .slice(0, limit);
+}
+
+/** Usable ranges of `text`: whole, inside it, not empty, ascending, overlaps and touches merged. */
+export function cleanHighlights(text: string, ranges: readonly unknown[]): MatchRange[] {
+  const clamp = (v: number) => Math.min(text.length, Math.max(0, Math.floor(v + 0.5)));
+  const kept: MatchRange[] = [];
+  for (const range of ranges) {
+    if (!Array.isArray(range)) continue;
+    const [a, b] = range as unknown[];
+    if (typeof a !== 'number' || typeof b !== 'number' || Number.isNaN(a) || Number.isNaN(b)) {
+      continue;
+    }
+    const start = clamp(a);
+    const end = clamp(b);
+    if (end > start) kept.push([start, end]);
+  }
+  kept.sort((x, y) => x[0] - y[0] || x[1] - y[1]);
+  const merged: MatchRange[] = [];
+  for (const range of kept) {
+    const prev = merged[merged.length - 1];
+    if (prev && range[0] <= prev[1]) prev[1] = Math.max(prev[1], range[1]);
+    else merged.push(range);
+  }
+  return merged;
+}
+
+/** The text cut into plain and highlighted pieces, in order. */
+export function pieces(text: string, ranges: readonly unknown[]): TextPiece[] {
+  const out: TextPiece[] = [];
+  let at = 0;
+  for (const [start, end] of cleanHighlights(text, ranges)) {
+    if (start > at) out.push({ text: text.slice(at, start), hit: false });
+    out.push({ text: text.slice(start, end), hit: true });
+    at = end;
+  }
+  if (at < text.length) out.push({ text: text.slice(at), hit: false });
+  return out;
+}
+
+/** What the phone finds for a normalised query: thread hits (none within a thread) and messages. */
+export function deviceHits(
+  state: {
+    threads: Readonly<Record<string, Thread>>;
+    entries: Readonly<Record<string, readonly ChatEntry[]>>;
+  },
+  query: string,
+  titleOf: TitleOf,
+  threadId?: string,
+): { threads: ThreadHit[]; messages: MessageHit[] } {
+  if (!isActive(query)) return { threads: [], messages: [] };
+  return {
+    threads: threadId === undefined ? searchThreads(state.threads, query, titleOf) : [],
+    messages: searchLocalMessages(state.entries, state.threads, query, titleOf, { threadId }),
+  };
+}
+
+export { isActive };
