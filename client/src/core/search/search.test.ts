@@ -172,6 +172,17 @@ describe('device hits', () => {
       'm2',
       'm1',
     ]);
+    // a page in front and a new entry at the end: the old entries keep their folds, the new are folded
+    const grown = {
+      ...entries,
+      t1: [msg('p1', 't1', { at: 500 }), ...entries.t1!, msg('n1', 't1', { at: 9000, text: 'no' })],
+    };
+    expect(searchLocalMessages(grown, threads, 'gui', titleOf).map((h) => h.messageId)).toEqual([
+      'm2',
+      'm4',
+      'm1',
+      'p1',
+    ]);
   });
 });
 

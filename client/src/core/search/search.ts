@@ -84,25 +84,41 @@ export function searchThreads(
   );
 }
 
-// The folded text of each entry object. Entries are replaced, never changed, so an entry's fold
-// holds for as long as the entry does; a repeated query then folds nothing.
-const folds = new WeakMap<ChatEntry, string>();
-
-function foldedText(entry: ChatEntry): string {
-  let folded = folds.get(entry);
-  if (folded === undefined) {
-    folded = fold(entry.text);
-    folds.set(entry, folded);
-  }
-  return folded;
-}
-
 const searchable = (e: ChatEntry) =>
   !e.card &&
   e.text !== '' &&
   e.role !== 'system' &&
   e.status !== 'pending' &&
   e.status !== 'failed';
+
+// The folded texts of each entry list, index for index ("" for an entry never searched). Lists
+// are replaced, never changed, so a list's folds hold for as long as the list does; a repeated
+// query folds nothing. A thread's new list reuses the folds of its entries the last one held.
+const keptFolds = new WeakMap<readonly ChatEntry[], string[]>();
+const lastList = new Map<string, readonly ChatEntry[]>();
+
+function foldsOf(threadId: string, list: readonly ChatEntry[]): string[] {
+  const kept = keptFolds.get(list);
+  if (kept) return kept;
+  const prev = lastList.get(threadId);
+  const prevFolds = prev ? keptFolds.get(prev) : undefined;
+  // Where the old list starts in the new one: pages come in front, new entries at the end.
+  const shift = prev && prevFolds && prev.length > 0 ? list.indexOf(prev[0]!) : -1;
+  const folds = new Array<string>(list.length);
+  for (let i = 0; i < list.length; i++) {
+    const e = list[i]!;
+    const j = i - shift;
+    folds[i] =
+      shift >= 0 && j < prev!.length && prev![j] === e
+        ? prevFolds![j]!
+        : searchable(e)
+          ? fold(e.text)
+          : '';
+  }
+  keptFolds.set(list, folds);
+  lastList.set(threadId, list);
+  return folds;
+}
 
 export type LocalOptions = { threadId?: string; limit?: number };
 
@@ -121,8 +137,10 @@ export function searchLocalMessages(
     if (options.threadId !== undefined && options.threadId !== threadId) continue;
     const thread = threads[threadId];
     if (!thread || thread.archived) continue;
-    for (const entry of list) {
-      if (searchable(entry) && match.inFolded(foldedText(entry))) found.push({ entry, thread });
+    const folds = foldsOf(threadId, list);
+    for (let i = 0; i < list.length; i++) {
+      const folded = folds[i]!;
+      if (folded !== '' && match.inFolded(folded)) found.push({ entry: list[i]!, thread });
     }
   }
   found.sort((a, b) => b.entry.at - a.entry.at);

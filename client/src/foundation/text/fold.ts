@@ -88,6 +88,56 @@ function foldIntoScratch(text: string): number {
   return n;
 }
 
+// For a kept fold, every unit below LOW_LIMIT that folds to exactly one unit, ASCII included,
+// read from one table filled whole on first use; 0 sends the unit to the slow path.
+let direct: Uint16Array | null = null;
+
+function directTable(): Uint16Array {
+  const table = new Uint16Array(LOW_LIMIT);
+  for (let code = 0; code < LOW_LIMIT; code++) {
+    if (code < 0x80) table[code] = code >= 65 && code <= 90 ? code + 32 : code;
+    else if (code < 0xd800 || code > 0xdfff) {
+      const v = lowCode(code);
+      if (v > 0) table[code] = v;
+    }
+  }
+  return table;
+}
+
+/** `foldIntoScratch` without the map back, for a fold that is kept. */
+function foldUnitsOnly(text: string): number {
+  const table = (direct ??= directTable());
+  const length = text.length;
+  reserve(length);
+  let out = units;
+  let n = 0;
+  for (let i = 0; i < length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < LOW_LIMIT) {
+      const v = table[code]!;
+      if (v !== 0) {
+        out[n++] = v;
+        continue;
+      }
+      // NUL, a unit that folds to none, or to more than one
+      if (code === 0) {
+        out[n++] = 0;
+        continue;
+      }
+    }
+    const v = code < LOW_LIMIT ? lowCode(code) : MANY;
+    if (v > 0) {
+      out[n++] = v;
+    } else if (v === MANY) {
+      const piece = code < LOW_LIMIT ? lowPieces[code]! : highPiece(code);
+      reserve(n + piece.length + (length - i));
+      out = units;
+      for (let k = 0; k < piece.length; k++) out[n++] = piece.charCodeAt(k);
+    }
+  }
+  return n;
+}
+
 const CHUNK = 4096;
 
 // Decoding the units natively is several times faster than fromCharCode where the engine has it;
@@ -117,9 +167,10 @@ const NON_ASCII = /[^\x00-\x7f]/;
 
 /** The form in which searches compare: no marks, lower case, đ as d. */
 export function fold(text: string): string {
-  // ASCII folds to its lower case, unit for unit: the common case costs one native call
+  // One pass through the table and one native decode: cheaper than first testing for ASCII.
+  if (utf16) return utf16.decode(units.subarray(0, foldUnitsOnly(text)));
   if (!NON_ASCII.test(text)) return text.toLowerCase();
-  return scratchText(foldIntoScratch(text));
+  return scratchText(foldUnitsOnly(text));
 }
 
 /** Folds and gives, for every folded unit, the index of the unit it came from. */
