@@ -60,6 +60,21 @@ for (const colorScheme of ['light', 'dark'] as const) {
   }
 }
 
+test('the welcome screen and the tab bar draw their icons without loading an icon font', async ({
+  page,
+}) => {
+  const fonts: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('.ttf')) fonts.push(new URL(request.url()).pathname);
+  });
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Scan the QR code' })).toBeVisible();
+  expect(fonts.filter((f) => f.includes('vector-icons'))).toEqual([]);
+  await startPaired(page, gw);
+  await expect(page.getByTestId('tab-settings').locator('svg').first()).toBeVisible();
+  expect(fonts.filter((f) => /MaterialIcons\./.test(f))).toEqual([]);
+});
+
 test.describe('an unknown address', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 

@@ -1,9 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useI18n } from '../foundation/i18n';
 import { size, space, useTheme } from '../foundation/theme';
-import { Glass, Text } from '../foundation/ui';
+import { Glass, Icon, Text } from '../foundation/ui';
 import { useLeave } from './useLeave';
 
 export type SheetHeaderProps = { title: string; close?: boolean };
@@ -26,7 +25,7 @@ export function SheetHeader({ title, close = false }: SheetHeaderProps) {
         style={({ pressed }) => pressed && styles.pressed}
       >
         <Glass interactive style={styles.button}>
-          <Ionicons name={close ? 'close' : 'chevron-back'} size={22} color={c.ink} />
+          <Icon name={close ? 'close' : 'chevron-back'} size={22} color={c.ink} />
         </Glass>
       </Pressable>
       <Text variant="headline" numberOfLines={1} style={styles.title}>

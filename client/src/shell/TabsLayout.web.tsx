@@ -1,9 +1,8 @@
-// The one icon set, not the package's index of every set.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Tabs } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useI18n } from '../foundation/i18n';
+import { Icon } from '../foundation/ui';
 import { font, useTheme } from '../foundation/theme';
 import { TABS, useTabStates } from './tabs';
 
@@ -45,9 +44,7 @@ export function TabsLayout() {
               title: t(tab.label),
               tabBarBadge: badge,
               tabBarButtonTestID: `tab-${tab.name}`,
-              tabBarIcon: ({ color, size }) => (
-                <MaterialIcons name={tab.web} color={color} size={size} />
-              ),
+              tabBarIcon: ({ color, size }) => <Icon name={tab.web} color={color} size={size} />,
               // A hidden tab keeps its route file but leaves the bar.
               href: hidden ? null : undefined,
             }}

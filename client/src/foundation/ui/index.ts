@@ -31,3 +31,5 @@ export {
   initialsOf,
 } from './avatars';
 export type { ThreadAvatarProps, PhotoAvatarProps, BadgeMetrics } from './avatars';
+export { Icon } from './Icon';
+export type { IconName, IconProps } from './Icon';

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -9,7 +8,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 import { parsePairingLink } from '../../core/links';
 import { useI18n } from '../../foundation/i18n';
 import { radius, size, space, useTheme } from '../../foundation/theme';
-import { Button, Glass, Text } from '../../foundation/ui';
+import { Button, Glass, Icon, Text } from '../../foundation/ui';
 import { SheetHeader } from '../SheetHeader';
 import { useLeave } from '../useLeave';
 import { QrCameraFeed, useCameraPermission } from './camera';
@@ -137,7 +136,7 @@ function Scanner() {
         style={[styles.close, { top: insets.top + space.sm }]}
       >
         <Glass style={styles.round}>
-          <Ionicons name="close" size={22} color={c.ink} />
+          <Icon name="close" size={22} color={c.ink} />
         </Glass>
       </Pressable>
       <View style={[styles.bottom, { bottom: insets.bottom + space.lg }]}>

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
@@ -14,7 +13,7 @@ import {
 } from '../../core/pairing';
 import { useI18n } from '../../foundation/i18n';
 import { radius, space, useTheme } from '../../foundation/theme';
-import { Button, Field, Text, Wordmark } from '../../foundation/ui';
+import { Button, Field, Icon, Text, Wordmark } from '../../foundation/ui';
 import { SheetHeader } from '../SheetHeader';
 import { ErrorNote, PairingPage } from './PairingPage';
 import { incompatible, problemText, type Problem } from './problem';
@@ -125,7 +124,7 @@ export function PairScreen({ params }: PairScreenProps) {
                 {t('pair.serverVersion', { version: preview.meta.serverVersion })}
               </Text>
               <View style={[styles.pill, { backgroundColor: c.greenWash }]}>
-                <Ionicons name="shield-checkmark-outline" size={16} color={c.greenText} />
+                <Icon name="shield-checkmark-outline" size={16} color={c.greenText} />
                 <Text variant="footnote" tone="greenText" style={styles.shrink}>
                   {t('pair.fingerprintOk')}
                 </Text>

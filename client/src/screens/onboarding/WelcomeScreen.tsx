@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -7,7 +6,7 @@ import { servers } from '../../core/servers';
 import { appConfig } from '../../foundation/config';
 import { useI18n } from '../../foundation/i18n';
 import { space, useTheme } from '../../foundation/theme';
-import { Button, Text, Wordmark } from '../../foundation/ui';
+import { Button, Icon, Text, Wordmark } from '../../foundation/ui';
 import { logger } from '../../foundation/log';
 
 const log = logger('welcome');
@@ -40,7 +39,7 @@ export function WelcomeScreen() {
       <View style={styles.lower}>
         <Button
           label={t('onboarding.scan')}
-          icon={<Ionicons name="qr-code-outline" size={20} color={c.onAccent} />}
+          icon={<Icon name="qr-code-outline" size={20} color={c.onAccent} />}
           onPress={() => router.push('/scan')}
         />
         <Button

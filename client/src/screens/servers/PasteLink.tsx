@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Clipboard from 'expo-clipboard';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -6,7 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { parsePairingLink, type PairingLink } from '../../core/links';
 import { useI18n } from '../../foundation/i18n';
 import { radius, space, useTheme } from '../../foundation/theme';
-import { Button, Field, Text } from '../../foundation/ui';
+import { Button, Field, Icon, Text } from '../../foundation/ui';
 
 export type PasteLinkProps = { onLink: (link: PairingLink) => void };
 
@@ -68,7 +67,7 @@ export function PasteLink({ onLink }: PasteLinkProps) {
             pressed && styles.pressed,
           ]}
         >
-          <Ionicons name="clipboard-outline" size={16} color={c.ink} />
+          <Icon name="clipboard-outline" size={16} color={c.ink} />
           <Text variant="callout">{t('servers.pasteFromClipboard')}</Text>
         </Pressable>
         <Button

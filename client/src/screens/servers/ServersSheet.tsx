@@ -1,5 +1,4 @@
 import Feather from '@expo/vector-icons/Feather';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -9,7 +8,7 @@ import { serverLabel, servers, useServers } from '../../core/servers';
 import { logger } from '../../foundation/log';
 import { useI18n } from '../../foundation/i18n';
 import { radius, space, useTheme } from '../../foundation/theme';
-import { MarkTile, Sheet, SheetRow, Text } from '../../foundation/ui';
+import { Icon, MarkTile, Sheet, SheetRow, Text } from '../../foundation/ui';
 import { pairRoute } from '../onboarding/routes';
 import { PasteLink } from './PasteLink';
 
@@ -142,7 +141,7 @@ export function ServersSheet({ visible, onClose, add = false }: ServersSheetProp
           { backgroundColor: pressed ? c.accentDeep : c.accent },
         ]}
       >
-        <Ionicons name="qr-code-outline" size={26} color={c.onAccent} />
+        <Icon name="qr-code-outline" size={26} color={c.onAccent} />
         <View style={styles.scanTexts}>
           <Text variant="bodyStrong" tone="onAccent">
             {t('servers.scan')}
@@ -156,7 +155,7 @@ export function ServersSheet({ visible, onClose, add = false }: ServersSheetProp
         <PasteLink onLink={openPair} />
       </View>
       <SheetRow
-        icon={<Ionicons name="keypad-outline" size={20} color={c.ink2} />}
+        icon={<Icon name="keypad-outline" size={20} color={c.ink2} />}
         label={t('servers.manual')}
         hint={t('servers.manualHint')}
         onPress={() => choose(() => router.push('/connect'))}
