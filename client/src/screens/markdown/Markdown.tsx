@@ -2,7 +2,7 @@
 // view, no inner HTML. While a reply streams, only its open end is parsed and drawn again.
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, Text as Span, View } from 'react-native';
 import type { TextStyle } from 'react-native';
 import Feather from '@expo/vector-icons/Feather';
 import * as Clipboard from 'expo-clipboard';
@@ -275,7 +275,7 @@ function ListMarker({
 
 export type InlinesProps = { nodes: readonly InlineNode[]; c: Palette };
 
-/** Inline pieces as nested text. */
+/** Inline pieces as nested text; each span takes the size, face and ink of the text around it. */
 export function Inlines({ nodes, c }: InlinesProps) {
   return <>{nodes.map((node, i) => inlineOf(node, i, c, 0))}</>;
 }
@@ -283,13 +283,13 @@ export function Inlines({ nodes, c }: InlinesProps) {
 function LinkText({ address, children, c }: { address: string; children: ReactNode; c: Palette }) {
   const { link } = useMarkdownContext();
   return (
-    <Text
+    <Span
       accessibilityRole="link"
       onPress={() => openLink(address, link)}
       style={{ color: c.accentText, textDecorationLine: 'underline' }}
     >
       {children}
-    </Text>
+    </Span>
   );
 }
 
@@ -305,27 +305,27 @@ function inlineOf(node: InlineNode, key: number, c: Palette, depth: number): Rea
       return '\n';
     case 'strong':
       return (
-        <Text key={key} style={styles.strong}>
+        <Span key={key} style={styles.strong}>
           {children(node.children)}
-        </Text>
+        </Span>
       );
     case 'em':
       return (
-        <Text key={key} style={styles.em}>
+        <Span key={key} style={styles.em}>
           {children(node.children)}
-        </Text>
+        </Span>
       );
     case 'del':
       return (
-        <Text key={key} style={styles.del}>
+        <Span key={key} style={styles.del}>
           {children(node.children)}
-        </Text>
+        </Span>
       );
     case 'code':
       return (
-        <Text key={key} style={[styles.inlineCode, { backgroundColor: c.code }]}>
+        <Span key={key} style={[styles.inlineCode, { backgroundColor: c.code }]}>
           {node.text}
-        </Text>
+        </Span>
       );
     case 'link':
       return (
@@ -388,9 +388,9 @@ export const CodeBlock = memo(function CodeBlock({
             return tone === null ? (
               piece.text
             ) : (
-              <Text key={i} style={{ color: c[tone] }}>
+              <Span key={i} style={{ color: c[tone] }}>
                 {piece.text}
-              </Text>
+              </Span>
             );
           })}
           {cursor ? <Cursor /> : null}
