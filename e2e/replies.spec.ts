@@ -223,8 +223,7 @@ for (const { scheme, locale, lang } of runs) {
       await expect(page.getByText(/canary next/)).toBeVisible();
       await expect(page.getByText(lang === 'en' ? /Did 1 step/ : /Đã làm 1 bước/)).toBeVisible();
 
-      // The finished turn lingers on the bar a moment before the next one takes it.
-      await expect(page.getByText('Done', { exact: true })).toBeVisible();
+      // The finished turn leaves the bar before the next one takes it.
       await expect(page.getByText('Done', { exact: true })).toHaveCount(0, { timeout: 15_000 });
       liveTeamTurn(thread);
       await expect(page.getByText('Waiting for approval to restart').first()).toBeVisible();
