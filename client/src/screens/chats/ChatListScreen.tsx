@@ -16,6 +16,7 @@ import {
   useThreadMap,
   useUnread,
 } from '../../core/chat';
+import { useSearch } from '../../core/search';
 import { serverLabel, servers, useServers } from '../../core/servers';
 import { lineOf } from '../../core/turns';
 import { useI18n } from '../../foundation/i18n';
@@ -50,6 +51,7 @@ export function ChatListScreen() {
   const [serversShown, setServersShown] = useState(false);
   const [query, setQuery] = useState('');
   const [archivedOpen, setArchivedOpen] = useState(false);
+  const search = useSearch(query);
   // The thread actions sheet comes with its own store work; until then a long press opens nothing.
   const [, setMenuFor] = useState<string | null>(null);
 
@@ -183,7 +185,7 @@ export function ChatListScreen() {
     </View>
   );
 
-  const searching = searchActive(query);
+  const searching = search.active;
   return (
     <View style={[styles.page, { backgroundColor: c.paper }]}>
       <FlatList
@@ -208,11 +210,6 @@ export function ChatListScreen() {
       <ServersSheet visible={serversShown} onClose={() => setServersShown(false)} />
     </View>
   );
-}
-
-// The search's own threshold: from two characters of the trimmed query.
-function searchActive(query: string): boolean {
-  return query.trim().length >= 2;
 }
 
 // Worked out at each draw of a row against the clock of that moment; no timer redraws it.
