@@ -34,6 +34,8 @@ const mockDisk = {
   prefs: new Map<string, string>(),
   secure: new Map<string, string>(),
   shared: new Map<string, string>(),
+  /** The secure store refuses to keep the outbox of notification actions. */
+  outboxRefused: false,
 };
 const mockCalls = { splashKept: 0, splashHidden: 0, registered: 0 };
 
@@ -41,7 +43,10 @@ jest.mock('../foundation/storage', () => {
   const kv = jest.requireActual('../foundation/kv');
   const store = (map: Map<string, string>) => ({
     get: async (k: string) => map.get(k) ?? null,
-    set: async (k: string, v: string) => void map.set(k, v),
+    set: async (k: string, v: string) => {
+      if (mockDisk.outboxRefused && k === 'push.outbox') throw new Error('keychain refused');
+      map.set(k, v);
+    },
     del: async (k: string) => void map.delete(k),
   });
   const text = store(mockDisk.prefs);
@@ -86,8 +91,8 @@ jest.mock('expo-splash-screen', () => ({
 }));
 
 jest.mock('../core/notifications', () => ({
+  ...jest.requireActual('../core/notifications'),
   registerDevice: async () => void (mockCalls.registered += 1),
-  setThreadOnScreen: () => undefined,
 }));
 
 // The first run loads the router and the native libraries cold.
@@ -255,6 +260,7 @@ beforeEach(() => {
   mockCalls.splashKept = 0;
   mockCalls.splashHidden = 0;
   mockCalls.registered = 0;
+  mockDisk.outboxRefused = false;
 });
 
 test('cold start with nothing stored: the splash is kept, then /welcome, no paired-only effect', async () => {
@@ -366,4 +372,101 @@ test('a notification opens its thread on the server that gave its device id, els
     expect([name, r.session.session.getSnapshot().currentId]).toEqual([name, server]);
     await until(() => pathname() === `/chat/${thread}`, `${name}: the thread`);
   }
+});
+
+describe('notifications in the running app', () => {
+  type Fake = import('../core/push/fakeSystem').FakeNotificationSystem;
+  let system: Fake;
+  let appState: ((state: string) => void)[];
+
+  /** Starts the app with the scripted notification service and the app state in reach. */
+  const startWired = async () => {
+    const r = await startApp(() => {
+      system = (require('../core/push/system') as { notificationSystem: Fake }).notificationSystem;
+      appState = [];
+      const { AppState } = require('react-native') as typeof import('react-native');
+      AppState.addEventListener = ((_type: string, listener: (state: string) => void) => {
+        appState.push(listener);
+        return { remove: () => (appState = appState.filter((l) => l !== listener)) };
+      }) as never;
+    });
+    // Loading the runtime puts its own fetch back, which has no network here.
+    (globalThis as { fetch: unknown }).fetch = nodeFetch;
+    return r;
+  };
+  const tap = (identifier: string, action: string, orva: Record<string, string>) =>
+    system.respond({ actionIdentifier: action, notification: { identifier, data: { orva } } });
+  const approvals = (g: Gateway) => g.requests('POST', '/approvals/ap_1').length;
+
+  test('unpaired: the policy, categories in the language in effect and the badge, but no listener of the paired', async () => {
+    mockDisk.prefs.clear();
+    mockDisk.prefs.set('orva.language', JSON.stringify('en'));
+    await startWired();
+    await until(() => pathname() === '/welcome', 'the welcome route');
+    await until(() => system.state.categoryCalls.length === 2, 'the categories');
+    expect(system.state.categoryCalls).toEqual(['APPROVAL', 'MESSAGE']);
+    expect(system.state.categories.get('APPROVAL')!.actions.map((a) => a.title)).toEqual([
+      'Approve',
+      'Reject',
+      'Open',
+    ]);
+    expect(system.state.presentation).not.toBeNull();
+    expect(system.state.badge).toBe(0);
+    expect(system.listeners()).toEqual({ received: 0, responses: 0, tokens: 0 });
+  });
+
+  test("paired: a tap on the other server's notification switches to it and opens the thread", async () => {
+    mockDisk.prefs.clear();
+    const [a, b] = await storedServers(gw, gwB);
+    const r = await startWired();
+    await until(() => pathname() === '/chats', 'the chats tab');
+    expect(r.session.session.getSnapshot().currentId).toBe(b.id);
+    await until(() => system.listeners().responses === 1, 'the response listener');
+    expect(system.listeners().tokens).toBe(1);
+    tap('n1', 'com.apple.UNNotificationDefaultActionIdentifier', { thread: 't9', dev: a.deviceId });
+    await until(() => pathname() === '/chat/t9', 'the thread');
+    expect(r.session.session.getSnapshot().currentId).toBe(a.id);
+  });
+
+  test('an approval the outbox cannot keep is decided on its own server, not the active one; one of no paired server nowhere', async () => {
+    mockDisk.prefs.clear();
+    const [a, b] = await storedServers(gw, gwB);
+    const r = await startWired();
+    await until(() => pathname() === '/chats', 'the chats tab');
+    await until(() => system.listeners().responses === 1, 'the response listener');
+    mockDisk.outboxRefused = true;
+    const before = [approvals(gw), approvals(gwB)];
+
+    tap('n2', 'orva.approve', { approvalId: 'ap_1', dev: 'dev_nobody' });
+    tap('n3', 'orva.approve', { approvalId: 'ap_1', dev: a.deviceId });
+    await until(() => approvals(gw) === before[0] + 1, "the decision on A's gateway");
+    expect(r.session.session.getSnapshot().currentId).toBe(a.id);
+    expect(approvals(gwB)).toBe(before[1]);
+    expect(b.id).not.toBe(a.id);
+  });
+
+  test('each return to the foreground delivers what the outbox holds', async () => {
+    mockDisk.prefs.clear();
+    const [a] = await storedServers(gw, gwB);
+    const entry = {
+      id: 'e1',
+      at: Date.now(),
+      tries: 0,
+      op: 'approve',
+      approvalId: 'ap_1',
+      decision: 'reject',
+      deviceId: a.deviceId,
+    };
+    mockDisk.secure.set('push.outbox', JSON.stringify([entry]));
+    await startWired();
+    await until(() => pathname() === '/chats', 'the chats tab');
+    const before = approvals(gw);
+    await until(() => appState.length > 0, 'the app state listener');
+    appState.forEach((l) => l('background'));
+    await pause(100);
+    expect(approvals(gw)).toBe(before);
+    appState.forEach((l) => l('active'));
+    await until(() => approvals(gw) === before + 1, 'the queued decision sent');
+    await until(() => mockDisk.secure.get('push.outbox') === '[]', 'the outbox emptied');
+  });
 });

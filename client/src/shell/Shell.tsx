@@ -3,7 +3,6 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { registerDevice } from '../core/notifications';
 import { useServers } from '../core/servers';
 import { useTheme } from '../foundation/theme';
 import {
@@ -12,6 +11,7 @@ import {
   useAutoUpdate,
   useNativeVersionGate,
 } from '../foundation/updates';
+import { useNotificationWiring } from './notificationWiring';
 import { useRouteMemory } from './routeMemory';
 import { hideSplash } from './splash';
 
@@ -29,10 +29,7 @@ export function Shell({ fontsReady }: ShellProps) {
     if (ready) hideSplash();
   }, [ready]);
 
-  useEffect(() => {
-    if (paired) registerDevice().catch(() => undefined);
-  }, [paired]);
-
+  useNotificationWiring(paired);
   useRouteMemory(paired, ready);
 
   if (!ready) return null;

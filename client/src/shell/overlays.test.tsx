@@ -19,8 +19,12 @@ jest.mock('../foundation/updates', () => ({
 }));
 jest.mock('../core/servers', () => ({
   useServers: () => ({ loaded: true, paired: false }),
+  useCurrentServer: () => null,
 }));
-jest.mock('../core/notifications', () => ({ registerDevice: async () => undefined }));
+jest.mock('../core/notifications', () => ({
+  ...jest.requireActual('../core/notifications'),
+  registerDevice: async () => undefined,
+}));
 
 function Root() {
   return (

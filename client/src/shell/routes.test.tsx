@@ -18,7 +18,7 @@ jest.mock('../core/servers', () => ({
   useServers: () => mockServers,
   servers: { load: async () => undefined },
 }));
-jest.mock('../core/notifications', () => ({ registerDevice: async () => undefined }));
+jest.mock('./notificationWiring', () => ({ useNotificationWiring: () => undefined }));
 jest.mock('../foundation/updates', () => ({
   useAutoUpdate: () => ({ phase: 'idle' }),
   useNativeVersionGate: () => ({ required: false }),

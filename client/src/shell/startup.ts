@@ -2,6 +2,8 @@
 // order on purpose: a store registers its realtime listeners and activation hook when its module
 // loads, and the first activation (started below) must find every one of them in place.
 import './stores';
+import { installForegroundHandler, setPushLinks } from '../core/notifications';
+import { pushLinks } from '../core/push/pushLinks';
 import { servers } from '../core/servers';
 import { logger } from '../foundation/log';
 import { keepSplash } from './splash';
@@ -14,6 +16,9 @@ export function startShell(): void {
   if (started) return;
   started = true;
   keepSplash();
+  // Before the first notification can arrive and before any answer to one is queued.
+  installForegroundHandler();
+  setPushLinks(pushLinks);
   // Not awaited: the shell follows the snapshot's `loaded` flag instead.
   servers
     .load()
