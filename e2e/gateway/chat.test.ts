@@ -16,7 +16,7 @@ beforeEach(async () => {
   frames = [];
   client = startClient(wsUrlOf(gw.url), { token: async () => accessToken });
   client.hub.on('*', (frame) => frames.push(frame));
-  await until(() => client.hub.isOpen(), 5000, 'welcome');
+  await until(() => client.hub.isOpen());
 });
 afterEach(async () => {
   client.stop();
@@ -123,7 +123,7 @@ describe('streamed replies', () => {
 
   it('drops the socket mid-stream; the completion comes back in the replay', async () => {
     await chat().streamReply('t_welcome', text, { dropAfter: 3, random: seeded(4) });
-    await until(() => ofType('message.completed').length === 1, 5000, 'the replayed completion');
+    await until(() => ofType('message.completed').length === 1);
     expect(gw.state.realtime!.accepted).toBe(2);
     expect(ofType('message.completed')[0].data.message.parts).toEqual([{ type: 'text', text }]);
   });

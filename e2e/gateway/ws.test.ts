@@ -161,12 +161,12 @@ describe('as part of the gateway', () => {
       const welcomes: string[] = [];
       client.hub.on('welcome', (f) => welcomes.push(f.data.deviceId));
       if (open) {
-        await until(() => client.hub.isOpen(), 5000, 'open');
+        await until(() => client.hub.isOpen());
         gw.state.realtime!.publishMany(3);
-        await until(() => client.hub.lastSeq === 3, 5000, 'events');
+        await until(() => client.hub.lastSeq === 3);
         expect(welcomes).toEqual(['d-phone']);
       } else {
-        await until(() => client.unauthorized > 0, 5000, 'refused');
+        await until(() => client.unauthorized > 0);
         expect(welcomes).toEqual([]);
       }
     } finally {
@@ -184,11 +184,11 @@ test('revoking one device closes only its socket, with the revoked code', async 
     return startClient(wsUrlOf(gw.url), { newId, token: async () => session.accessToken });
   });
   try {
-    await until(() => phones.every((p) => p.hub.isOpen()), 5000, 'both open');
+    await until(() => phones.every((p) => p.hub.isOpen()));
     expect(revokeDevice(gw, 'd-a')).toBe(true);
-    await until(() => phones[0].revoked > 0, 5000, 'revoked');
+    await until(() => phones[0].revoked > 0);
     gw.state.realtime!.publishMany(2);
-    await until(() => phones[1].hub.lastSeq === 2, 5000, 'other phone still served');
+    await until(() => phones[1].hub.lastSeq === 2);
     expect(phones[1].revoked).toBe(0);
   } finally {
     for (const p of phones) p.stop();

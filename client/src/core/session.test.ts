@@ -143,12 +143,12 @@ function startRun(): Run {
   return mods;
 }
 
-const until = async (check: () => boolean, what: string, ms = 5000) => {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((ok) => setTimeout(ok, 10));
-  }
+/**
+ * Lets the event loop run until `check` holds, however long a busy machine takes over sockets;
+ * a wait that never ends is the test time-out's. The clock may be fake meanwhile.
+ */
+const until = async (check: () => boolean) => {
+  while (!check()) await new Promise((ok) => setImmediate(ok));
 };
 
 /** Lets the event loop run `n` times round, sockets included. */
@@ -221,9 +221,9 @@ describe('the session on real parts', () => {
       ]);
       expect(existsSync(dbOf(id))).toBe(true);
     }
-    await until(() => run.hub.realtime.isOpen(), 'the realtime link to B');
+    await until(() => run.hub.realtime.isOpen());
     // The welcome updated the record and was published before the stores heard of it.
-    await until(() => run.session.active()?.server.name === 'Server B', 'the welcome');
+    await until(() => run.session.active()?.server.name === 'Server B');
     expect(run.session.active()?.server.role).toBe('member');
     expect(run.servers.servers.currentId()).toBe(b.id);
   });
@@ -251,7 +251,7 @@ describe('the session on real parts', () => {
     await load();
     expect(kept).toHaveLength(1);
     expect(run.session.getSnapshot().currentId).toBe(a.id);
-    await until(() => run.hub.realtime.isOpen(), 'the realtime link to A');
+    await until(() => run.hub.realtime.isOpen());
     expect(gwA.state.realtime!.hellos.length).toBeGreaterThan(0);
   });
 
@@ -263,8 +263,8 @@ describe('the session on real parts', () => {
     const welcomes = gwA.state.realtime!.hellos.length;
     await run.servers.servers.switchTo(a.id);
     const first = given!;
-    await until(() => gwA.state.realtime!.hellos.length > welcomes, 'the hello');
-    await until(() => run.session.active() !== first, 'the welcome replacing the active object');
+    await until(() => gwA.state.realtime!.hellos.length > welcomes);
+    await until(() => run.session.active() !== first);
     expect(run.session.isCurrent(first)).toBe(true);
     await run.servers.servers.switchTo(b.id);
     expect(run.session.isCurrent(first)).toBe(false);
@@ -272,33 +272,40 @@ describe('the session on real parts', () => {
     expect(run.session.isCurrent(first)).toBe(false);
     expect(run.session.isCurrent(given!)).toBe(true);
     off();
-    await until(() => run.hub.realtime.isOpen(), 'the realtime link to A');
+    await until(() => run.hub.realtime.isOpen());
   });
 
   test('the last sequence number reaches the cache and survives a restart of the session', async () => {
     gwA.state.realtime!.publishMany(5);
-    await until(() => run.hub.realtime.lastSeq === gwA.state.realtime!.headSeq, 'the events');
+    await until(() => run.hub.realtime.lastSeq === gwA.state.realtime!.headSeq);
     const head = gwA.state.realtime!.headSeq;
     const cache = run.session.active()!.cache;
     let stored: string | null = null;
+    let reading = false;
     await until(() => {
-      void cache.getMeta('lastSeq').then((v) => (stored = v));
+      if (!reading) {
+        reading = true;
+        void cache.getMeta('lastSeq').then((v) => {
+          stored = v;
+          reading = false;
+        });
+      }
       return stored === String(head);
-    }, 'the number in the cache');
+    });
     // A new run of the app over the same stores.
     run.hub.realtime.use(null);
     const hellos = gwA.state.realtime!.hellos.length;
     run = startRun();
     await run.session.load();
     expect(run.session.getSnapshot().currentId).toBe(a.id);
-    await until(() => gwA.state.realtime!.hellos.length > hellos, 'the hello of the new run');
+    await until(() => gwA.state.realtime!.hellos.length > hellos);
     expect(gwA.state.realtime!.hellos.at(-1)!.lastSeq).toBe(head);
   });
 
   test('going to the background closes the link and writes the number at once; coming back reconnects', async () => {
-    await until(() => run.hub.realtime.isOpen(), 'the link');
+    await until(() => run.hub.realtime.isOpen());
     gwA.state.realtime!.publishMany(2);
-    await until(() => run.hub.realtime.lastSeq === gwA.state.realtime!.headSeq, 'the events');
+    await until(() => run.hub.realtime.lastSeq === gwA.state.realtime!.headSeq);
     mockAppState.listener!('background');
     expect(run.hub.realtime.getStatus()).toBe('closed');
     // One turn of the event loop: far inside the 400 ms delay.
@@ -307,7 +314,7 @@ describe('the session on real parts', () => {
       String(gwA.state.realtime!.headSeq),
     );
     mockAppState.listener!('active');
-    await until(() => run.hub.realtime.isOpen(), 'the reconnect');
+    await until(() => run.hub.realtime.isOpen());
   });
 
   test('a refused refresh on the active server wipes it and activates the other, with a notice', async () => {
@@ -316,7 +323,7 @@ describe('the session on real parts', () => {
     gwA.state.tokens.revokeRefresh();
     run.session.active()!.client!.dropAccessToken();
     await expect(run.session.backend()!.threads()).rejects.toMatchObject({ code: 'unauthorized' });
-    await until(() => run.session.getSnapshot().currentId === b.id, 'the switch to B');
+    await until(() => run.session.getSnapshot().currentId === b.id);
     const snap = run.session.getSnapshot();
     expect(snap.servers.map((s) => s.id)).toEqual([b.id]);
     expect(snap.notice).toEqual({ kind: 'signedOut', host: a.host, reason: 'sessionEnded' });
@@ -334,11 +341,11 @@ describe('the session on real parts', () => {
     a = await pair(gwA);
     expect(run.session.getSnapshot().notice).toBeNull(); // a new server clears the notice
     await run.servers.servers.switchTo(b.id);
-    await until(() => run.hub.realtime.isOpen(), 'the link to B');
+    await until(() => run.hub.realtime.isOpen());
     const wiped = run.session.clientFor(b.id)!;
     // the server's admin removes this phone: its socket is closed with 4403
     expect(revokeDevice(gwB, b.deviceId)).toBe(true);
-    await until(() => run.session.getSnapshot().currentId === a.id, 'the switch to A');
+    await until(() => run.session.getSnapshot().currentId === a.id);
     const snap = run.session.getSnapshot();
     expect(snap.servers.map((s) => s.id)).toEqual([a.id]);
     expect(snap.notice).toEqual({ kind: 'signedOut', host: b.host, reason: 'revoked' });
@@ -517,17 +524,14 @@ describe('welcome frames and servers that are not active', () => {
     a = await pair(gwA);
     b = await pair(gwB);
     await run.servers.servers.switchTo(a.id);
-    await until(() => run.hub.realtime.isOpen(), 'the link to A');
+    await until(() => run.hub.realtime.isOpen());
   });
 
   /** Makes the gateway's socket drop the phone, which reconnects and gets a new welcome. */
   async function newWelcome() {
     const count = gwA.state.realtime!.hellos.length;
     gwA.state.realtime!.closeAll(1001, 'going away');
-    await until(
-      () => gwA.state.realtime!.hellos.length > count && run.hub.realtime.isOpen(),
-      'a new welcome',
-    );
+    await until(() => gwA.state.realtime!.hellos.length > count && run.hub.realtime.isOpen());
   }
 
   test('a welcome replaces the capabilities and asks for push registration only when the install id changes', async () => {
@@ -540,7 +544,7 @@ describe('welcome frames and servers that are not active', () => {
     const meta = gwA.state.meta;
     gwA.state.meta = { ...meta, pushInstallId: 'pi_1', capabilities: ['chat'] };
     await newWelcome();
-    await until(() => register.mock.calls.length === 1, 'a registration');
+    await until(() => register.mock.calls.length === 1);
     expect(run.session.capabilities()).toEqual(['chat']);
     expect(seenByStore).toEqual([['chat']]);
     stopListening();
@@ -553,22 +557,27 @@ describe('welcome frames and servers that are not active', () => {
     expect(stored.find((r) => r.id === a.id)?.pushInstallId).toBe('pi_1');
 
     await newWelcome();
-    await until(() => false, 'nothing', 50).catch(() => undefined);
+    await turns(20);
     expect(register).toHaveBeenCalledTimes(1);
 
     gwA.state.meta = meta;
     await newWelcome();
-    await until(() => register.mock.calls.length === 2, 'a second registration');
+    await until(() => register.mock.calls.length === 2);
     expect('pushInstallId' in run.session.active()!.server).toBe(false);
     expect(run.session.hasCapability('voice')).toBe(true);
   });
 
   test('switching away writes the pending sequence number at once', async () => {
-    gwA.state.realtime!.publishMany(3);
-    const head = gwA.state.realtime!.headSeq;
-    await until(() => run.hub.realtime.lastSeq === head, 'the events');
-    // well inside the 400 ms delay: only the deactivation can have written it
-    await run.servers.servers.switchTo(b.id);
+    // The 400 ms delay never passes: only the deactivation can write the number.
+    fakeClock();
+    const head = gwA.state.realtime!.headSeq + 3;
+    try {
+      gwA.state.realtime!.publishMany(3);
+      await until(() => run.hub.realtime.lastSeq === head);
+      await run.servers.servers.switchTo(b.id);
+    } finally {
+      jest.useRealTimers();
+    }
     const db = new Database(dbOf(a.id), { readonly: true });
     const row = db.prepare("SELECT value FROM meta WHERE key = 'lastSeq'").get() as {
       value: string;
@@ -576,7 +585,7 @@ describe('welcome frames and servers that are not active', () => {
     db.close();
     expect(row.value).toBe(String(head));
     await run.servers.servers.switchTo(a.id);
-    await until(() => run.hub.realtime.isOpen(), 'the link to A');
+    await until(() => run.hub.realtime.isOpen());
     expect(gwA.state.realtime!.hellos.at(-1)!.lastSeq).toBe(head);
   });
 
@@ -592,7 +601,7 @@ describe('welcome frames and servers that are not active', () => {
     const other = run.session.clientFor(b.id)!;
     other.dropAccessToken();
     await expect(other.threads()).rejects.toMatchObject({ code: 'unauthorized', status: 401 });
-    await until(() => run.session.getSnapshot().servers.length === 1, 'the wipe of B');
+    await until(() => run.session.getSnapshot().servers.length === 1);
     const snap = run.session.getSnapshot();
     expect(snap.currentId).toBe(a.id);
     expect(snap.notice).toEqual({ kind: 'signedOut', host: b.host, reason: 'sessionEnded' });
@@ -675,7 +684,7 @@ describe('the order of an activation, failures on the way, and the timing of the
     );
     await run.session.load();
     server = await pair(gwA);
-    await until(() => run.hub.realtime.isOpen(), 'the link to A');
+    await until(() => run.hub.realtime.isOpen());
   });
 
   test('hooks run in order before the new transport; a failing hook is logged and the next runs', async () => {
@@ -700,13 +709,13 @@ describe('the order of an activation, failures on the way, and the timing of the
         (l) => l.message === 'activation hook failed' && l.details?.error === 'store broke',
       ),
     ).toBe(true);
-    await until(() => gwA.state.realtime!.hellos.length > hellos, 'the hello after the hooks');
+    await until(() => gwA.state.realtime!.hellos.length > hellos);
   });
 
   test('a cache that cannot be opened gives a memory cache, and the link starts from 0', async () => {
-    await until(() => run.hub.realtime.isOpen(), 'the link');
+    await until(() => run.hub.realtime.isOpen());
     gwA.state.realtime!.publishMany(2);
-    await until(() => run.hub.realtime.lastSeq === gwA.state.realtime!.headSeq, 'the events');
+    await until(() => run.hub.realtime.lastSeq === gwA.state.realtime!.headSeq);
     const hellos = gwA.state.realtime!.hellos.length;
     failOpen = true;
     await run.session.activate(server.id);
@@ -717,13 +726,13 @@ describe('the order of an activation, failures on the way, and the timing of the
         (l) => l.message === 'cache unavailable, using memory' && l.details?.error === 'disk full',
       ),
     ).toBe(true);
-    await until(() => gwA.state.realtime!.hellos.length > hellos, 'the hello');
+    await until(() => gwA.state.realtime!.hellos.length > hellos);
     expect(gwA.state.realtime!.hellos.at(-1)!.lastSeq ?? 0).toBe(0);
   });
 
   test('while events stream in, the number is written 400 ms after the first unsaved one, not after the last', async () => {
     await run.session.activate(server.id);
-    await until(() => run.hub.realtime.isOpen(), 'the link');
+    await until(() => run.hub.realtime.isOpen());
     const hub = run.hub.realtime;
     fakeClock();
     try {
@@ -748,7 +757,7 @@ describe('the order of an activation, failures on the way, and the timing of the
 
   test('an activation in the background does not connect; coming back does', async () => {
     mockAppState.listener!('background');
-    await until(() => run.hub.realtime.getStatus() === 'closed', 'the close');
+    await until(() => run.hub.realtime.getStatus() === 'closed');
     const hellos = gwA.state.realtime!.hellos.length;
     await run.session.activate(server.id);
     // A connect would have said "connecting" at once.
@@ -757,7 +766,7 @@ describe('the order of an activation, failures on the way, and the timing of the
     expect(run.hub.realtime.getStatus()).toBe('closed');
     expect(gwA.state.realtime!.hellos.length).toBe(hellos);
     mockAppState.listener!('active');
-    await until(() => run.hub.realtime.isOpen(), 'the link after coming back');
+    await until(() => run.hub.realtime.isOpen());
   });
 });
 
@@ -817,7 +826,7 @@ describe('steps that fail or never finish on the way in and out', () => {
     const done: string[] = [];
     const signedOut = run.session.signOut(server.id).then(() => done.push('signOut'));
     const next = run.session.activate(null).then(() => done.push('next'));
-    await until(() => gwA.requests('POST', '/auth/logout').length > 0, 'the logout');
+    await until(() => gwA.requests('POST', '/auth/logout').length > 0);
     await jest.advanceTimersByTimeAsync(7_999);
     expect(done).toEqual([]);
     await jest.advanceTimersByTimeAsync(1);

@@ -165,9 +165,28 @@ describe('request', () => {
 
   test('a slow body after a quick head does not time out', async () => {
     gw.switches.set({ path: '/probe', slowBodyMs: 400 });
-    const started = Date.now();
-    expect(await call({ timeoutMs: 150 })).toEqual({ ok: true });
-    expect(Date.now() - started).toBeGreaterThanOrEqual(380);
+    let head!: () => void;
+    const headArrived = new Promise<void>((ok) => (head = ok));
+    const watched: FetchLike = async (url, init) => {
+      const answer = await fetchImpl(url, init);
+      head();
+      return answer;
+    };
+    // The sockets run for real; only the clocks of both sides are fake.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const outcome = call({ timeoutMs: 150, fetchImpl: watched }).then(
+        (value) => value,
+        (e: ApiError) => e.code,
+      );
+      await headArrived;
+      await jest.advanceTimersByTimeAsync(399);
+      expect(await Promise.race([outcome, Promise.resolve('waiting')])).toBe('waiting');
+      await jest.advanceTimersByTimeAsync(1);
+      expect(await outcome).toEqual({ ok: true });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('without a time-out of its own a call waits 15000 ms for the head', async () => {

@@ -77,7 +77,7 @@ describe('delivery over the socket', () => {
     expect(queued()).toHaveLength(1);
 
     connect();
-    await until(() => entries()[0]?.status === 'complete', 20_000, 'the acknowledgement');
+    await until(() => entries()[0]?.status === 'complete');
     const clientMsgId = local!.clientMsgId!;
     expect(entries()).toHaveLength(1);
     expect(entries()[0]).toMatchObject({ clientMsgId, text: 'written offline' });
@@ -99,11 +99,11 @@ describe('delivery over the socket', () => {
     expect(entries()).toMatchObject([{ clientMsgId, status: 'pending', late: true }]);
 
     connect();
-    await until(() => entries()[0]?.status === 'complete', 20_000, 'the acknowledgement');
+    await until(() => entries()[0]?.status === 'complete');
     // A second connection sends nothing more: the queue is empty.
     disconnect();
     connect();
-    await until(() => client!.hub.isOpen(), 20_000, 'the second welcome');
+    await until(() => client!.hub.isOpen());
     expect(gw.state.chat!.stored(clientMsgId)).toHaveLength(1);
     expect(gw.state.chat!.attempts.get(clientMsgId)).toBe(1);
     expect(entries()).toHaveLength(1);
@@ -114,7 +114,7 @@ describe('soak', () => {
   it('200 replies of 2,000 characters in scrambled pieces, the socket dropped 20 times: each complete, exact, once, in order', async () => {
     const random = seeded(2026);
     const c = connect();
-    await until(() => c.hub.isOpen(), 20_000, 'the first welcome');
+    await until(() => c.hub.isOpen());
     gw.state.chat!.faults.scramble = true;
     const REPLIES = 200;
     const drops = new Set<number>();
@@ -135,7 +135,7 @@ describe('soak', () => {
     }
     const done = () =>
       entries().length === REPLIES && entries().every((e) => e.status === 'complete');
-    await until(done, 50_000, 'every reply complete');
+    await until(done);
 
     expect(entries().map((e) => e.id)).toEqual(texts.map((_, n) => `m_soak_${n}`));
     expect(entries().map((e) => e.text)).toEqual(texts);

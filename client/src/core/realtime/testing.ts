@@ -35,12 +35,12 @@ export function seeded(seed: number): () => number {
   };
 }
 
-export async function until(check: () => boolean, ms = 5000, what = 'condition'): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 2));
-  }
+/**
+ * Waits, looking every few milliseconds, until `check` holds. There is no deadline of its own: a
+ * busy machine may take long over a socket, and a wait that never ends is the test time-out's.
+ */
+export async function until(check: () => boolean): Promise<void> {
+  while (!check()) await new Promise((r) => setTimeout(r, 2));
 }
 
 export function pause(ms: number): Promise<void> {

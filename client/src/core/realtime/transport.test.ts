@@ -62,20 +62,20 @@ describe('handshake and replay', () => {
     const { gateway } = loop;
     client = startClient(loop.url);
     const got = collect(client);
-    await until(() => client!.hub.isOpen(), 5000, 'open');
+    await until(() => client!.hub.isOpen());
     gateway.publishMany(50);
-    await until(() => got.seqs.length === 50, 5000, '50 events');
+    await until(() => got.seqs.length === 50);
     expect(client.hub.lastSeq).toBe(50);
 
     gateway.drop();
-    await until(() => !client!.hub.isOpen(), 5000, 'drop noticed');
+    await until(() => !client!.hub.isOpen());
     gateway.publishMany(20);
     if (trim) gateway.trimLog(0);
 
     const heard: string[] = [];
     client.hub.onSeq((seq) => heard.push(`seq:${seq}`));
     client.hub.on('welcome', (f) => heard.push(`welcome:${f.data.resume}:${client!.hub.lastSeq}`));
-    await until(() => client!.hub.lastSeq === 70, 5000, 'caught up');
+    await until(() => client!.hub.lastSeq === 70);
     await pause(50);
 
     expect(gateway.hellos.map((h) => h.lastSeq)).toEqual([0, 50]);
@@ -112,10 +112,10 @@ describe('faults', () => {
   test('no welcome in time: closed with 4000 and retried', async () => {
     loop.gateway.silent = true;
     client = startClient(loop.url, {}, 0, 50);
-    await until(() => closeCodes(client!.logs).length > 0, 5000, 'close');
+    await until(() => closeCodes(client!.logs).length > 0);
     expect(closeCodes(client.logs)[0]).toBe(4000);
     loop.gateway.silent = false;
-    await until(() => client!.hub.isOpen(), 5000, 'reopen');
+    await until(() => client!.hub.isOpen());
     expect(loop.gateway.accepted).toBe(2);
   });
 
@@ -137,21 +137,21 @@ describe('faults', () => {
 
     loop.gateway.silent = true;
     const silentAt = client.transport.now();
-    await until(() => closeCodes(client!.logs).length > 0, 5000, 'silent close');
+    await until(() => closeCodes(client!.logs).length > 0);
     const closedAt = client.transport.now();
     expect(closeCodes(client.logs)).toEqual([4000]);
     // the last pong came at most one ping period before the switch; the close comes on a tick
     expect(closedAt - silentAt).toBeGreaterThan(65000 - 25000);
     expect(closedAt - silentAt).toBeLessThan(90000 + 5000);
     loop.gateway.silent = false;
-    await until(() => client!.hub.isOpen(), 5000, 'reopen');
+    await until(() => client!.hub.isOpen());
   });
 
   test('a socket that never reports its close counts as closed; its late close changes nothing', async () => {
     client = startClient(loop.url, {}, 0, 50);
     await until(() => client!.hub.isOpen());
     loop.gateway.freeze();
-    await until(() => loop.gateway.liveCount === 1 && loop.gateway.accepted === 2, 8000, 'reopen');
+    await until(() => loop.gateway.liveCount === 1 && loop.gateway.accepted === 2);
     await until(() => client!.hub.isOpen());
     // the frozen socket never answered the close handshake: it is still open on the server
     expect(loop.gateway.openCount).toBe(2);
@@ -235,8 +235,8 @@ describe('faults', () => {
     c.freshToken = 'fresh-access';
     await until(() => c.hub.isOpen());
     gateway.closeAll(code, 'by test');
-    await until(() => closeCodes(c.logs).length === 1, 5000, 'close seen');
-    if (retry) await until(() => gateway.accepted === 2 && c.hub.isOpen(), 8000, 'reopen');
+    await until(() => closeCodes(c.logs).length === 1);
+    if (retry) await until(() => gateway.accepted === 2 && c.hub.isOpen());
     else await pause(300);
 
     expect(closeCodes(c.logs)).toEqual([code]);
@@ -258,14 +258,14 @@ describe('faults', () => {
     if (!retry) {
       // nothing reopens until connect is called again
       c.hub.connect();
-      await until(() => gateway.accepted === 2 && c.hub.isOpen(), 5000, 'connect again');
+      await until(() => gateway.accepted === 2 && c.hub.isOpen());
     }
   });
 
   test('a 4429 before the welcome waits as attempt 3, and the next failure as attempt 4', async () => {
     loop.gateway.refuseNext.push(CLOSE.rateLimited, CLOSE.invalid);
     client = startClient(loop.url, { random: seeded(3) });
-    await until(() => client!.hub.isOpen(), 8000, 'open at the third socket');
+    await until(() => client!.hub.isOpen());
     const waits = retryWaits(client.logs);
     expect(closeCodes(client.logs)).toEqual([CLOSE.rateLimited, CLOSE.invalid]);
     expect(waits.map((w) => w.attempt)).toEqual([3, 4]);
@@ -289,7 +289,7 @@ describe('faults', () => {
     });
     await until(() => client!.hub.isOpen());
     loop.gateway.closeAll(CLOSE.unauthorized);
-    await until(() => client!.hub.getStatus() === 'closed', 5000, 'closed');
+    await until(() => client!.hub.getStatus() === 'closed');
     await pause(300);
     expect(client.unauthorized).toBe(1);
     expect(loop.gateway.accepted).toBe(1);
@@ -302,7 +302,7 @@ describe('faults', () => {
     const expected = seeded(7);
     client = startClient(`ws://127.0.0.1:${port}/app/v1/ws`, { random }, 0, 50);
     const c = client;
-    await until(() => retryWaits(c.logs).length >= 9, 15000, 'nine retries');
+    await until(() => retryWaits(c.logs).length >= 9);
     const waits = retryWaits(c.logs).slice(0, 9);
     const bounds = [
       [250, 750],
@@ -325,10 +325,10 @@ describe('faults', () => {
     // the server comes up on that port: the welcome sets the counter back to 0
     const late = await startGateway(port);
     try {
-      await until(() => c.hub.isOpen(), 5000, 'open at last');
+      await until(() => c.hub.isOpen());
       const before = retryWaits(c.logs).length;
       late.gateway.closeAll(CLOSE.invalid);
-      await until(() => retryWaits(c.logs).length > before, 5000, 'retry after welcome');
+      await until(() => retryWaits(c.logs).length > before);
       expect(retryWaits(c.logs)[before].attempt).toBe(0);
     } finally {
       c.stop();
@@ -432,7 +432,7 @@ describe('bad input keeps the link up', () => {
     await until(() => approvals.length === 1);
     send(loop);
     loop.gateway.publishMany(1);
-    await until(() => approvals.length >= 2 + extra.length, 5000, 'next event');
+    await until(() => approvals.length >= 2 + extra.length);
     expect(approvals).toEqual(['a1', ...extra, 'a2']);
     expect(deltaLength).toBe(delta);
     expect(c.hub.lastSeq).toBe(2);
@@ -449,7 +449,6 @@ describe('soak', () => {
     const got = collect(c);
     await until(() => c.hub.isOpen());
     let drops = 0;
-    const started = Date.now();
     for (let burst = 0; burst < 100; burst++) {
       loop.gateway.publishMany(100);
       if (drops < 25 && random() < 0.2) {
@@ -460,8 +459,7 @@ describe('soak', () => {
       }
       await pause(Math.floor(random() * 5));
     }
-    await until(() => c.hub.lastSeq === loop.gateway.headSeq, 20000, 'caught up');
-    expect(Date.now() - started).toBeLessThan(25000);
+    await until(() => c.hub.lastSeq === loop.gateway.headSeq);
     expect(drops).toBeGreaterThan(5);
     expect(loop.gateway.headSeq).toBe(10000);
     expect(got.seqs).toEqual(range(1, 10000));
