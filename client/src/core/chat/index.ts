@@ -53,6 +53,7 @@ export {
   threadTitle,
   PREFETCH_THREADS,
   type ModelChoice,
+  type TitleTexts,
 } from './threads';
 export { OLDER_PAGES_MAX } from './history';
 export { readMark } from './readMarks';

@@ -35,13 +35,14 @@ export function sortThreads(threads: readonly Thread[]): Thread[] {
   });
 }
 
-type Translate = (key: string) => string;
+/** The dictionary lookup of the two texts a title needs; the app's `t` fits. */
+export type TitleTexts = (key: 'common.assistant' | 'chat.newTitle') => string;
 
-export function threadTitle(thread: Pick<Thread, 'title'>, t: Translate): string {
+export function threadTitle(thread: Pick<Thread, 'title'>, t: TitleTexts): string {
   return displayTitle(thread, t('common.assistant'), t('chat.newTitle'));
 }
 
-export function threadInitials(thread: Pick<Thread, 'title'>, t: Translate): string {
+export function threadInitials(thread: Pick<Thread, 'title'>, t: TitleTexts): string {
   return initialsOf(threadTitle(thread, t));
 }
 

@@ -44,7 +44,7 @@ beforeEach(() => {
   deps = {
     capable: true,
     lang: 'en',
-    t: ((key: string) => key) as SearchDeps['t'],
+    t: (key) => key,
     backend: () => ({
       search: (q, options) =>
         new Promise<SearchResult[]>((ok, fail) => {

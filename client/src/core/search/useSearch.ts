@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import type { Backend } from '../api/backend';
 import { useCapability, CAP } from '../capabilities';
-import { store, threadTitle, useThreadMap, type Thread } from '../chat';
+import { store, threadTitle, useThreadMap, type Thread, type TitleTexts } from '../chat';
 import { session } from '../session';
 import { useI18n } from '../../foundation/i18n';
 import { duration } from '../../foundation/theme';
@@ -25,7 +25,7 @@ export type SearchDeps = {
   /** The active backend at the end of the pause, or none. */
   backend(): Pick<Backend, 'search'> | null;
   lang: string;
-  t: (key: never) => string;
+  t: TitleTexts;
 };
 
 type Held = { key: string; hits: MessageHit[]; failed: boolean };
@@ -37,7 +37,7 @@ export function useSearch(query: string, threadId?: string): SearchState {
     capable,
     backend: () => session.backend(),
     lang,
-    t: t as SearchDeps['t'],
+    t,
   });
 }
 
@@ -51,10 +51,7 @@ export function useSearchWith(
   const normal = normalizeQuery(query);
   const active = isActive(normal);
   const remote = active && capable;
-  const titleOf = useCallback(
-    (thread: Thread) => threadTitle(thread, t as (key: string) => string),
-    [t],
-  );
+  const titleOf = useCallback((thread: Thread) => threadTitle(thread, t), [t]);
   // Worked out again when the query, the threads, the language (through `t`) or the thread
   // changes; the entries are read as they are at that moment.
   const device = useMemo(

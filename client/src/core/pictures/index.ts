@@ -1,0 +1,8 @@
+export {
+  pictureKey,
+  pictureVersion,
+  PictureStore,
+  threadPictures,
+  useThreadPicture,
+  type PictureSource,
+} from './threadPictures';
