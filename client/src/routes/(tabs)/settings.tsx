@@ -1,1 +1,1 @@
-export { EmptyScreen as default } from '../../screens/EmptyScreen';
+export { SettingsScreen as default } from '../../screens/settings';

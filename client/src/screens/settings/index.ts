@@ -1,0 +1,2 @@
+export { SettingsScreen, DevicesSection } from './SettingsScreen';
+export { ProfileSection, NAME_MAX } from './ProfileSection';
