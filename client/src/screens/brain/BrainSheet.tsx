@@ -2,7 +2,7 @@
 // store and changed one change at a time; read-only for accounts that may not change it.
 import Feather from '@expo/vector-icons/Feather';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { CAP, useCapability } from '../../core/capabilities';
@@ -135,6 +135,8 @@ export function BrainSheet({ visible, onClose }: BrainSheetProps) {
   const [openId, setOpenId] = useState<string | null>(null);
   const [search, setSearch] = useState('');
   const [busy, setBusy] = useState<string | null>(null);
+  // Taps can arrive before the busy state is drawn: the ref holds the change in flight at once.
+  const inFlight = useRef(false);
   const [problem, setProblem] = useState<string | null>(null);
 
   useEffect(() => {
@@ -144,10 +146,12 @@ export function BrainSheet({ visible, onClose }: BrainSheetProps) {
   const open = openId === null ? null : (sources.find((s) => s.id === openId) ?? null);
 
   const apply = async (key: string, patch: ModelsPatch) => {
-    if (busy !== null) return;
+    if (inFlight.current) return;
+    inFlight.current = true;
     setBusy(key);
     setProblem(null);
     const answer = await changeModels(patch);
+    inFlight.current = false;
     if (answer) {
       const detailed = answer.kind === 'notReady' || answer.kind === 'refused';
       setProblem(detailed && answer.detail ? answer.detail : t(PROBLEM_TEXT[answer.kind]));

@@ -80,47 +80,49 @@ export function ProfileSection({ fallbackName }: { fallbackName: string }) {
 
   const initials = <InitialsAvatar name={shownName} diameter={size.avatarProfile} />;
   return (
-    <Section title={t('settings.profile.title')} footer={t('settings.profile.hint')}>
-      <View style={styles.line}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('settings.profile.changeAvatar')}
-          onPress={() => setOpen('avatar')}
-        >
-          {picture ? (
-            <PhotoAvatar
-              uri={picture}
-              diameter={size.avatarProfile}
-              fallback={initials}
-              label={shownName}
-            />
-          ) : (
-            initials
-          )}
-          <View style={[styles.badge, { backgroundColor: c.accent, borderColor: c.raised }]}>
-            <Feather name="camera" size={12} color={c.onAccent} />
-          </View>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('settings.profile.rename')}
-          onPress={() => {
-            setName(shownName);
-            setOpen('name');
-          }}
-          style={styles.nameBlock}
-        >
-          <View style={styles.names}>
-            <Text variant="headline" numberOfLines={1}>
-              {shownName}
-            </Text>
-            <Text variant="footnote" tone="ink3" numberOfLines={1}>
-              {roleLine}
-            </Text>
-          </View>
-          <Feather name="chevron-right" size={18} color={c.ink3} />
-        </Pressable>
-      </View>
+    <>
+      <Section title={t('settings.profile.title')} footer={t('settings.profile.hint')}>
+        <View style={styles.line}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('settings.profile.changeAvatar')}
+            onPress={() => setOpen('avatar')}
+          >
+            {picture ? (
+              <PhotoAvatar
+                uri={picture}
+                diameter={size.avatarProfile}
+                fallback={initials}
+                label={shownName}
+              />
+            ) : (
+              initials
+            )}
+            <View style={[styles.badge, { backgroundColor: c.accent, borderColor: c.raised }]}>
+              <Feather name="camera" size={12} color={c.onAccent} />
+            </View>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('settings.profile.rename')}
+            onPress={() => {
+              setName(shownName);
+              setOpen('name');
+            }}
+            style={styles.nameBlock}
+          >
+            <View style={styles.names}>
+              <Text variant="headline" numberOfLines={1}>
+                {shownName}
+              </Text>
+              <Text variant="footnote" tone="ink3" numberOfLines={1}>
+                {roleLine}
+              </Text>
+            </View>
+            <Feather name="chevron-right" size={18} color={c.ink3} />
+          </Pressable>
+        </View>
+      </Section>
 
       <Sheet
         visible={open === 'avatar'}
@@ -188,7 +190,7 @@ export function ProfileSection({ fallbackName }: { fallbackName: string }) {
           />
         </View>
       </Sheet>
-    </Section>
+    </>
   );
 }
 

@@ -115,6 +115,7 @@ export function SettingsScreen() {
 
   return (
     <ScrollView
+      testID="settings"
       style={{ backgroundColor: c.paper }}
       contentContainerStyle={[
         styles.page,

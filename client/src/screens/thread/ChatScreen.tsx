@@ -32,6 +32,7 @@ import {
 } from '../../core/chat';
 import { setThreadOnScreen } from '../../core/notifications';
 import { useRealtimeStatus } from '../../core/realtime/hub';
+import { choiceOf } from '../../core/models';
 import { useCurrentServer } from '../../core/servers';
 import { lineOf } from '../../core/turns';
 import type { PickedFile } from '../../core/api/transfers';
@@ -47,6 +48,7 @@ import {
   useReduceMotion,
 } from '../../foundation/ui';
 import { Composer } from '../chat/composer';
+import { ModelPicker } from '../chat/model';
 import { MessageView } from '../chat/message';
 import { LiveActivity, TurnSheets } from '../turns';
 import {
@@ -93,6 +95,7 @@ export function ChatScreen({ threadId, focus }: ChatScreenProps) {
   const canAttach = useCapability(CAP.attachments);
   const canVoice = useCapability(CAP.voice) && canAttach;
   const canActivity = useCapability(CAP.activity);
+  const canPickModel = useCapability(CAP.models);
   const open = status === 'open';
 
   const list = useRef<FlashListRef<ChatEntry>>(null);
@@ -384,6 +387,17 @@ export function ChatScreen({ threadId, focus }: ChatScreenProps) {
           onVoice={canVoice ? sendVoice : undefined}
           onStop={stop}
           onTyping={typing}
+          model={
+            canPickModel && thread ? (
+              <ModelPicker
+                threadId={threadId}
+                choice={choiceOf(thread)}
+                effort={thread.effort ?? null}
+                onPick={(next) => chat.setModel(threadId, next.sourceId, next.model)}
+                onEffort={(next) => chat.setEffort(threadId, next)}
+              />
+            ) : undefined
+          }
         />
       </View>
       <TurnSheets threadId={threadId} />
