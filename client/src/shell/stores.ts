@@ -1,12 +1,13 @@
 // The stores that keep per-server state, imported in the order their activation hooks and realtime
 // listeners must run: the session (its own "welcome" and sequence listeners) first, then approvals,
-// turn activity, chat, inbox and tasks as each is part of the app. Each registers when its module
+// turn activity, chat, media, inbox and tasks as each is part of the app. Each registers when its module
 // loads and none imports a store listed after it, so this order is the order of registration.
 import '../core/session';
 import { activity } from '../core/activity';
 import { setActivityLink, setTurnLink } from '../core/chat';
 import '../core/models';
 import '../core/profile';
+import '../media/viewer';
 
 // The chat store asks the turn activity store about a reply's turn and its steps.
 setTurnLink(activity);
