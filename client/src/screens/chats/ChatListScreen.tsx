@@ -9,7 +9,6 @@ import { useTurn } from '../../core/activity';
 import { CAP, useCapability } from '../../core/capabilities';
 import {
   displayTitle,
-  initialsOf,
   sortThreads,
   type Thread,
   usePreview,
@@ -22,18 +21,12 @@ import { lineOf } from '../../core/turns';
 import { useI18n } from '../../foundation/i18n';
 import { chatPath } from '../../foundation/paths';
 import { formatListTime } from '../../foundation/text';
-import { font, radius, size, space, type, useTheme } from '../../foundation/theme';
-import {
-  Badge,
-  Glass,
-  noFocusRing,
-  Pulse,
-  Text,
-  ThinkingDots,
-  ThreadAvatar,
-} from '../../foundation/ui';
+import { font, radius, space, type, useTheme } from '../../foundation/theme';
+import { Badge, Glass, noFocusRing, Pulse, Text, ThinkingDots } from '../../foundation/ui';
 import { ServersSheet } from '../servers/ServersSheet';
+import { messageHitPath, SearchResults, threadHitPath } from './SearchResults';
 import { chatItemKey, chatSections, type ChatListItem, serverInitials } from './sections';
+import { ThreadPicture } from './ThreadPicture';
 
 type Item = ChatListItem<Thread>;
 
@@ -192,7 +185,18 @@ export function ChatListScreen() {
         data={searching ? [] : items}
         keyExtractor={chatItemKey}
         renderItem={renderItem}
-        ListHeaderComponent={header}
+        ListHeaderComponent={
+          <>
+            {header}
+            {searching ? (
+              <SearchResults
+                state={search}
+                onThread={(hit) => router.push(threadHitPath(hit))}
+                onMessage={(hit) => router.push(messageHitPath(hit))}
+              />
+            ) : null}
+          </>
+        }
         ListEmptyComponent={
           searching ? null : (
             <Text tone="ink3" style={styles.empty}>
@@ -256,15 +260,7 @@ export const ChatRow = memo(function ChatRow({ thread, onMenu }: ChatRowProps) {
         noFocusRing,
       ]}
     >
-      <ThreadAvatar
-        kind={thread.kind}
-        id={thread.id}
-        initials={initialsOf(title)}
-        letter={t('common.wordmark').charAt(0)}
-        picture={thread.avatarUrl ?? null}
-        diameter={size.avatar}
-        label={title}
-      />
+      <ThreadPicture thread={thread} />
       <View style={styles.rowBody}>
         <View style={styles.rowLine}>
           <Text variant="headline" numberOfLines={1} style={styles.rowTitle}>

@@ -22,7 +22,6 @@ import {
   chat,
   type ChatEntry,
   displayTitle,
-  initialsOf,
   placeholderAbout,
   useEntries,
   useHistory,
@@ -44,11 +43,11 @@ import {
   Pulse,
   Text,
   ThinkingDots,
-  ThreadAvatar,
   useReduceMotion,
 } from '../../foundation/ui';
 import { Composer } from '../chat/composer';
 import { ModelPicker } from '../chat/model';
+import { ThreadPicture } from '../chats/ThreadPicture';
 import { MessageView } from '../chat/message';
 import { LiveActivity, TurnSheets } from '../turns';
 import {
@@ -441,15 +440,7 @@ function ChatHeader({ title, thread, top, status, streaming, threadId, onBack }:
         style={[styles.titlePress, noFocusRing]}
       >
         <Glass style={styles.titlePill}>
-          <ThreadAvatar
-            kind={thread.kind}
-            id={thread.id}
-            initials={initialsOf(title)}
-            letter={t('common.wordmark').charAt(0)}
-            picture={thread.avatarUrl ?? null}
-            diameter={30}
-            label={title}
-          />
+          <ThreadPicture thread={thread} diameter={30} />
           <View style={styles.titleText}>
             <Text variant="bodyStrong" numberOfLines={1}>
               {title}

@@ -5,12 +5,15 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { chat } from '../../core/chat';
+import { CAP, useCapability } from '../../core/capabilities';
+import { chat, type ModelChoice as CreateChoice } from '../../core/chat';
+import { AUTO, type ModelChoice } from '../../core/models';
 import { chatPath } from '../../foundation/paths';
 import { useI18n } from '../../foundation/i18n';
 import { size, space, useTheme } from '../../foundation/theme';
 import { Glass, noFocusRing, Text, Wordmark } from '../../foundation/ui';
 import { Composer } from '../chat/composer';
+import { ModelPicker } from '../chat/model';
 import { createStarter, type Starter, type StarterState } from './newChat';
 
 const idle: StarterState = { running: false, failed: false };
@@ -22,12 +25,15 @@ export function NewChatScreen() {
   const insets = useSafeAreaInsets();
   const { t } = useI18n();
   const { c } = useTheme();
+  const canPickModel = useCapability(CAP.models);
   const [state, setState] = useState(idle);
+  const [choice, setChoice] = useState<ModelChoice>(AUTO);
+  const [effort, setEffort] = useState<string | null>(null);
   // A text given back after a failed creation builds the field anew with it.
   const [restored, setRestored] = useState({ text: '', round: 0 });
-  const [starter] = useState<Starter>(() =>
+  const [starter] = useState<Starter<CreateChoice>>(() =>
     createStarter({
-      create: (text) => chat.create(text),
+      create: (text, picked) => chat.create(text, picked),
       send: (threadId, text) => chat.send(threadId, text),
       opened: (threadId) => router.replace(chatPath(threadId)),
       changed: setState,
@@ -70,7 +76,23 @@ export function NewChatScreen() {
           initialText={restored.text}
           streaming={false}
           onStop={noStop}
-          onSend={(text) => starter.start(text)}
+          onSend={(text) =>
+            starter.start(text, {
+              sourceId: choice.sourceId ?? undefined,
+              model: choice.model ?? undefined,
+              effort: effort ?? undefined,
+            })
+          }
+          model={
+            canPickModel ? (
+              <ModelPicker
+                choice={choice}
+                effort={effort}
+                onPick={setChoice}
+                onEffort={setEffort}
+              />
+            ) : undefined
+          }
         />
       </View>
     </KeyboardAvoidingView>

@@ -124,3 +124,21 @@ test('a failed creation can be started again with the restored text', async () =
   expect(r.calls.opened).toEqual(['t2']);
   expect(r.calls.states.at(-1)).toEqual({ running: false, failed: false });
 });
+
+test('the creation takes the model choice given with its text', async () => {
+  const made: [string, unknown][] = [];
+  const starter = createStarter<{ model: string }>({
+    create: async (text, choice) => {
+      made.push([text, choice]);
+      return 't1';
+    },
+    send: async () => undefined,
+    opened: () => undefined,
+    restore: () => undefined,
+    changed: () => undefined,
+  });
+  starter.start('hello', { model: 'opus' });
+  starter.start('later', { model: 'sonnet' });
+  await Promise.resolve();
+  expect(made).toEqual([['hello', { model: 'opus' }]]);
+});

@@ -1,7 +1,10 @@
 /** What the new chat screen needs of the store and the router. */
-export type StarterDeps = {
-  /** Makes the thread and sends its first message; the thread id, or null when nothing was done. */
-  create: (text: string) => Promise<string | null>;
+export type StarterDeps<C> = {
+  /**
+   * Makes the thread with the choice of the moment and sends its first message; the thread id, or
+   * null when nothing was done.
+   */
+  create: (text: string, choice: C | undefined) => Promise<string | null>;
   /** Sends a later message to the made thread. */
   send: (threadId: string, text: string) => Promise<void>;
   /** The thread is there: show it in place of this screen. */
@@ -14,8 +17,8 @@ export type StarterDeps = {
 
 export type StarterState = { running: boolean; failed: boolean };
 
-export type Starter = {
-  start(text: string): void;
+export type Starter<C> = {
+  start(text: string, choice?: C): void;
   /** The screen has gone: a creation still running opens nothing, but its texts are still sent. */
   dispose(): void;
 };
@@ -24,7 +27,7 @@ export type Starter = {
  * Starting a chat from its first text. Texts sent while the thread is being made wait for it and
  * go to the same thread in order, so no text is lost and no second thread is made.
  */
-export function createStarter(deps: StarterDeps): Starter {
+export function createStarter<C = undefined>(deps: StarterDeps<C>): Starter<C> {
   let waiting: string[] | null = null;
   let gone = false;
 
@@ -33,7 +36,7 @@ export function createStarter(deps: StarterDeps): Starter {
   };
 
   return {
-    start(text) {
+    start(text, choice) {
       if (waiting) {
         if (text.trim() !== '') waiting.push(text);
         return;
@@ -41,7 +44,7 @@ export function createStarter(deps: StarterDeps): Starter {
       const later: string[] = [];
       waiting = later;
       settle({ running: true, failed: false });
-      deps.create(text).then(
+      deps.create(text, choice).then(
         (threadId) => {
           waiting = null;
           if (threadId === null) {
