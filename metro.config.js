@@ -7,16 +7,28 @@ const config = getDefaultConfig(__dirname);
 // expo-sqlite on the web loads its engine as a WebAssembly asset.
 config.resolver.assetExts.push('wasm');
 
-// zod re-exports every language of its error texts; the app reads records without showing
-// those texts, so only the English one (its default) is bundled.
-const zodLocales = path.join(__dirname, 'node_modules/zod/v4/locales/index.js');
+// Modules of libraries that the bundle takes in whole though the app uses none of them, each with
+// what stands in for it.
+const standIns = {
+  // zod re-exports every language of its error texts; the app reads records without showing
+  // those texts, so only the English one (its default) is bundled.
+  'node_modules/zod/v4/locales/index.js': 'zod-locales.js',
+  // Reanimated's ready-made entering and exiting animations (FadeIn, ZoomOut, ...), re-exported
+  // from its index; the app animates with shared values only (a check keeps it so).
+  'node_modules/react-native-reanimated/lib/module/layoutReanimation/defaultAnimations/index.js':
+    'reanimated-presets.js',
+};
+const standInFor = new Map(
+  Object.entries(standIns).map(([from, to]) => [
+    path.join(__dirname, from),
+    path.join(__dirname, to),
+  ]),
+);
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolved = (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
-  if (resolved.type === 'sourceFile' && resolved.filePath === zodLocales) {
-    return { type: 'sourceFile', filePath: path.join(__dirname, 'zod-locales.js') };
-  }
-  return resolved;
+  const standIn = resolved.type === 'sourceFile' && standInFor.get(resolved.filePath);
+  return standIn ? { type: 'sourceFile', filePath: standIn } : resolved;
 };
 
 // Cross-origin isolation lets expo-sqlite's web worker use SharedArrayBuffer (its synchronous
