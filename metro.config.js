@@ -7,6 +7,11 @@ const config = getDefaultConfig(__dirname);
 // expo-sqlite on the web loads its engine as a WebAssembly asset.
 config.resolver.assetExts.push('wasm');
 
+// Expo's experimental tree shaking (EXPO_UNSTABLE_TREE_SHAKING with
+// EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH) would cut about a tenth more of the web bundle, but its
+// export leaves out expo-sqlite's web worker, and the cache database then never opens in the
+// browser: it stays off until that works.
+
 // Modules of libraries that the bundle takes in whole though the app uses none of them, each with
 // what stands in for it.
 const standIns = {
