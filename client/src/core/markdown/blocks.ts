@@ -323,6 +323,8 @@ const TASK_BOX = /^\[([ xX])\]\s+/;
 class BlockScan {
   private readonly blank: Uint8Array;
   private nextFilled: Int32Array | undefined;
+  /** The first lines of the items of the last list scanned that stand at the list's own indent. */
+  itemStarts: number[] = [];
 
   constructor(
     private readonly lines: readonly string[],
@@ -441,9 +443,11 @@ class BlockScan {
     const base = first.indentWidth;
     const ordered = first.ordered;
     const items: ListItem[] = [];
+    const starts: number[] = [];
     let at = i;
     let marker = first;
     for (;;) {
+      if (marker.indentWidth === base) starts.push(at);
       const column =
         marker.indentChars + marker.markerLen + Math.min(Math.max(marker.spaceAfter, 1), 4);
       const threshold = Math.min(column, base + 2);
@@ -487,6 +491,7 @@ class BlockScan {
         continue;
       }
       const start = ordered ? Math.max(first.value, 1) : 1;
+      this.itemStarts = starts;
       return [{ kind: 'list', ordered, start, items }, k];
     }
   }
@@ -563,13 +568,21 @@ export function parseLines(
   return new BlockScan(lines, level).run(spans);
 }
 
-/** Top-level blocks and their spans, outside the block cache (the streaming tail). */
+/**
+ * Top-level blocks and their spans, outside the block cache (the streaming tail). When the last
+ * block is a list, `itemStarts` holds the first line of each of its items that stands at the
+ * list's own indent.
+ */
 export function parseTop(lines: readonly string[]): {
   blocks: MarkdownBlock[];
   spans: BlockSpan[];
+  itemStarts?: number[];
 } {
   const spans: BlockSpan[] = [];
-  return { blocks: parseLines(lines, 0, spans), spans };
+  const scan = new BlockScan(lines, 0);
+  const blocks = scan.run(spans);
+  if (blocks.length === 0 || blocks[blocks.length - 1].kind !== 'list') return { blocks, spans };
+  return { blocks, spans, itemStarts: scan.itemStarts };
 }
 
 export function splitLines(text: string): string[] {

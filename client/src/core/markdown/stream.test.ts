@@ -56,6 +56,14 @@ const replies: [string, string][] = [
       '- [x] done\n- [ ] open ~~item~~',
   ],
   ['Windows line breaks', 'Para one\r\nstill one\r\n\r\n## Head\r\n\r\n- a\r\n- b\r\n\r\nend'],
+  [
+    'long lists: nested and loose items, numbers after blank lines, other markers, lazy lines',
+    Array.from({ length: 8 }, (_, i) => `- item ${i} *em* \`x\`\n  - nested ${i}\n  - more`).join(
+      '\n',
+    ) +
+      '\nlazy line\n\n1. one\n\n2. two\n\n10. ten\n   still ten\n11) eleven\n\n' +
+      '* star\n+ plus\n - offset\n-\n- after an empty one\n\npara\n\n3\n\n4. four\n\n- [x] box\n- [ ] box\n- - -\n- after a rule\n* * *',
+  ],
 ];
 
 // A few fixed piece sizes and a seeded pseudo-random run of sizes from 1 to 40.
@@ -268,4 +276,32 @@ test('seven streams in turn: the least recently used starts again from the empty
   expect(streamState(keys[1])!.closed[0]).toBe(again[0]);
   expect(again[0]).toBe(parseMarkdown(keys[1])[0]);
   expect(streamBlocks(keys[0], 'Kept block one\n\nopen\nmore end')[0]).toBe(first[0]);
+});
+
+test.each<[string, string, string, string[]]>([
+  [
+    'a long list: its last item',
+    Array.from({ length: 30 }, (_, i) => `- item ${i}`).join('\n') + '\n- the last one gr',
+    '- the last one gr',
+    ['list'],
+  ],
+  [
+    'a last line that may still become a rule keeps the item before it',
+    Array.from({ length: 30 }, (_, i) => `- item ${i}`).join('\n') + '\n- -',
+    '- item 29\n- -',
+    ['list'],
+  ],
+  ['a paragraph after a blank line: only the last line', 'Alpha\n\nBeta', 'Beta', ['para', 'para']],
+  [
+    'a number after a blank line may carry a list on',
+    '1. one\n\n2',
+    '1. one\n\n2',
+    ['list', 'para'],
+  ],
+])('what each piece parses again, %s', (_name, text, open, tail) => {
+  let state: StreamState = EMPTY_STREAM;
+  for (let cut = 1; cut <= text.length; cut++) state = streamMarkdown(state, text.slice(0, cut));
+  expect(state.open).toBe(open);
+  expect(kinds(state.tail)).toEqual(tail);
+  expect(state.tail).toEqual(parseTop(splitLines(text)).blocks);
 });
