@@ -65,6 +65,7 @@ import {
   toBottom,
 } from './follow';
 import { receiptOf } from './receipts';
+import { ThreadSearch } from './ThreadSearch';
 
 /** Height of the floating header row. */
 export const HEADER_HEIGHT = 56;
@@ -109,6 +110,8 @@ export function ChatScreen({ threadId, focus }: ChatScreenProps) {
   }, []);
   const [pendingFocus, setPendingFocus] = useState<string | null>(focus ?? null);
   const [foundId, setFoundId] = useState<string | null>(null);
+  const [searchOpen, setSearchOpen] = useState(false);
+  const [searchText, setSearchText] = useState('');
   const lastReport = useRef(0);
 
   let liveId: string | null = null;
@@ -400,6 +403,17 @@ export function ChatScreen({ threadId, focus }: ChatScreenProps) {
         />
       </View>
       <TurnSheets threadId={threadId} />
+      <ThreadSearch
+        threadId={threadId}
+        visible={searchOpen}
+        text={searchText}
+        onText={setSearchText}
+        onClose={() => setSearchOpen(false)}
+        onMessage={(hit) => {
+          setSearchOpen(false);
+          setPendingFocus(hit.messageId);
+        }}
+      />
     </KeyboardAvoidingView>
   );
 }
