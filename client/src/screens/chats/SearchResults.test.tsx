@@ -39,6 +39,7 @@ const shown = () =>
 test.each<[string, Partial<SearchState>, string[]]>([
   ['pending alone: only the spinner line', { pending: true }, ['Searching on the server…']],
   ['nothing, not pending', {}, ['Nothing found.']],
+  ['a query too short to search: nothing at all', { active: false }, []],
   [
     'nothing, failed: nothing found, then the device-only note',
     { failed: true },

@@ -39,6 +39,8 @@ export function SearchResults({
   const { t } = useI18n();
   const { c } = useTheme();
   const empty = state.threads.length === 0 && state.messages.length === 0;
+  // A query too short to search has no results to speak of, not even "nothing found".
+  if (!state.active) return null;
   return (
     <View testID="search-results">
       {state.threads.length > 0 && (

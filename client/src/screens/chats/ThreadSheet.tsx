@@ -12,7 +12,7 @@ import { useCurrentServer } from '../../core/servers';
 import { useI18n } from '../../foundation/i18n';
 import { artifactsPath, consolePath } from '../../foundation/paths';
 import { font, radius, size, space, type, useTheme } from '../../foundation/theme';
-import { Button, Sheet, SheetRow, Text } from '../../foundation/ui';
+import { Button, noFocusRing, Sheet, SheetRow, Text } from '../../foundation/ui';
 import {
   pageHint,
   previewRoute,
@@ -151,7 +151,11 @@ function ThreadSheetBody({ threadId, onClose, onSearch, onGone }: BodyProps) {
             placeholderTextColor={c.ink3}
             returnKeyType="done"
             onSubmitEditing={() => void save()}
-            style={[styles.input, { color: c.ink, backgroundColor: c.sunken, borderColor: c.line }]}
+            style={[
+              styles.input,
+              { color: c.ink, backgroundColor: c.sunken, borderColor: c.line },
+              noFocusRing,
+            ]}
           />
           <Text variant="footnote" tone="ink3">
             {t('chats.actions.renameHint')}
