@@ -3,6 +3,7 @@ import {
   attachmentIdOf,
   attachmentKey,
   CLOSED,
+  externalFileName,
   fileNameFor,
   indexOfKey,
   isTrusted,
@@ -280,4 +281,27 @@ test.each([
   expect(isTrusted(address, ['https://orva.example.com:8443', 'https://relay.example'])).toBe(
     trusted,
   );
+});
+
+describe('externalFileName', () => {
+  test.each([
+    ['alt text gets the hash and jpg', 'cat', 'https://x.example/1.png', /^cat-[0-9a-f]{8}\.jpg$/],
+    ['no alt text is "picture"', '  ', 'https://x.example/1.png', /^picture-[0-9a-f]{8}\.jpg$/],
+    [
+      'a jpeg ending is kept, the hash before it',
+      'Cat.JPEG',
+      'https://x.example/1',
+      /^Cat-[0-9a-f]{8}\.JPEG$/,
+    ],
+    ['a jpg ending is kept', 'cat.jpg', 'https://x.example/1', /^cat-[0-9a-f]{8}\.jpg$/],
+  ])('%s', (_, name, address, pattern) => {
+    expect(externalFileName(name, address)).toMatch(pattern);
+  });
+
+  test('two pictures with the same alt text get two files; one address always the same', () => {
+    const a = externalFileName('chart', 'https://x.example/a.png');
+    const b = externalFileName('chart', 'https://x.example/b.png');
+    expect(a).not.toBe(b);
+    expect(externalFileName('chart', 'https://x.example/a.png')).toBe(a);
+  });
 });

@@ -173,6 +173,30 @@ export function pageLabel(index: number, count: number): string {
   return count > 1 && index >= 0 ? `${index + 1} / ${count}` : '';
 }
 
+// FNV-1a: short, stable, and enough to tell two addresses apart in a file name.
+function addressHash(address: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < address.length; i++) {
+    h ^= address.charCodeAt(i);
+    h = Math.imul(h, 0x01000193);
+  }
+  return (h >>> 0).toString(16).padStart(8, '0');
+}
+
+const JPEG_ENDING = /\.(jpe?g)$/i;
+
+/**
+ * The file name of the local copy of an external picture: its alternative text, or "picture", with
+ * a hash of the address, so that two pictures with the same text never share one copy.
+ */
+export function externalFileName(name: string, address: string): string {
+  const base = name.trim() || 'picture';
+  const hash = addressHash(address);
+  const ending = JPEG_ENDING.exec(base);
+  if (ending) return `${base.slice(0, ending.index)}-${hash}${ending[0]}`;
+  return fileNameFor(`${base}-${hash}`, 'image/jpeg');
+}
+
 /** Whether a picture address loads without asking: a data picture or a trusted origin. */
 export function isTrusted(address: string, trusted: readonly string[]): boolean {
   if (/^data:image\//i.test(address.trim())) return true;
