@@ -1,0 +1,341 @@
+// The full-screen picture viewer of one thread: every picture of the thread in order, swiped
+// between, grown out of the thumbnail that opened it, with close, share and save in a top bar.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import type { ReactNode } from 'react';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import Animated, {
+  Easing,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { scheduleOnRN } from 'react-native-worklets';
+
+import { useEntries } from '../../core/chat';
+import { useCurrentServer } from '../../core/servers';
+import { useI18n, type TextKey } from '../../foundation/i18n';
+import { logger } from '../../foundation/log';
+import { duration, size, useTheme } from '../../foundation/theme';
+import { Text, useReduceMotion } from '../../foundation/ui';
+import {
+  externalImages,
+  indexOfKey,
+  isTrusted,
+  localCopy,
+  mediaViewer,
+  pageAt,
+  pageLabel,
+  saveToPhotos,
+  shareFile,
+  threadMedia,
+  useAllowedVersion,
+  useCloseViewerOnLeave,
+  useViewer,
+  type MediaItem,
+} from '../../media/viewer';
+import { Page } from './Page';
+import { Ring } from './Ring';
+
+const log = logger('viewer');
+
+export const TOAST_MS = 2200;
+// the list reports its position at most this often
+const SCROLL_EVERY_MS = 32;
+
+export type MediaViewerProps = { threadId: string; trusted: string[] };
+
+/** Mounted by the chat screen for its whole life; draws nothing until a thumbnail opens it. */
+export function MediaViewer({ threadId, trusted }: MediaViewerProps) {
+  const viewer = useViewer();
+  const entries = useEntries(threadId);
+  const serverUrl = useCurrentServer()?.url;
+  const allowed = useAllowedVersion();
+  useCloseViewerOnLeave();
+  const open = viewer.key !== null;
+  const items = useMemo(
+    () =>
+      open
+        ? threadMedia(entries, {
+            serverUrl,
+            mayShow: (address) => isTrusted(address, trusted) || externalImages.isAllowed(address),
+          })
+        : [],
+    // the allowed version stands for the allowed set that mayShow reads
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [open, entries, serverUrl, trusted, allowed],
+  );
+  const index = indexOfKey(items, viewer.key);
+  useEffect(() => {
+    if (open && index === -1) mediaViewer.close();
+  }, [open, index]);
+  if (!open || index === -1) return null;
+  return (
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      statusBarTranslucent
+      onRequestClose={mediaViewer.close}
+    >
+      <GestureHandlerRootView style={styles.fill}>
+        <Pager items={items} index={index} chrome={viewer.chrome} />
+      </GestureHandlerRootView>
+    </Modal>
+  );
+}
+
+type Busy = 'share' | 'save' | null;
+
+function Pager({ items, index, chrome }: { items: MediaItem[]; index: number; chrome: boolean }) {
+  const { c } = useTheme();
+  const { t } = useI18n();
+  const insets = useSafeAreaInsets();
+  const window = useWindowDimensions();
+  const screen = useMemo(
+    () => ({ width: window.width, height: window.height }),
+    [window.width, window.height],
+  );
+  const reduceMotion = useReduceMotion();
+  const list = useRef<FlatList<MediaItem>>(null);
+
+  const [zoomed, setZoomed] = useState(false);
+  const [toast, setToast] = useState<TextKey | null>(null);
+  const [busy, setBusy] = useState<Busy>(null);
+  const busyRef = useRef<Busy>(null);
+  const [opening] = useState(() => {
+    const key = items[index].key;
+    return { key, box: reduceMotion ? null : mediaViewer.originOf(key) };
+  });
+  const last = useRef(index);
+
+  const backdrop = useSharedValue(0);
+  const dim = useSharedValue(1);
+  const grow = useSharedValue(opening.box ? 0 : 1);
+
+  useEffect(() => {
+    backdrop.set(withTiming(1, { duration: duration.viewerFade, easing: Easing.out(Easing.quad) }));
+    grow.set(withTiming(1, { duration: duration.viewerOpen, easing: Easing.out(Easing.cubic) }));
+  }, [backdrop, grow]);
+
+  // The list changed under the pager, or the viewer opened on another picture: jump there.
+  useEffect(() => {
+    if (index === last.current) return;
+    last.current = index;
+    list.current?.scrollToOffset({ offset: index * screen.width, animated: false });
+  }, [index, screen.width]);
+
+  useEffect(() => {
+    if (toast === null) return;
+    const timer = setTimeout(() => setToast(null), TOAST_MS);
+    return () => clearTimeout(timer);
+  }, [toast]);
+
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const page = pageAt(e.nativeEvent.contentOffset.x, screen.width, items.length);
+      if (page === last.current) return;
+      last.current = page;
+      setZoomed(false);
+      mediaViewer.show(items[page].key);
+    },
+    [screen.width, items],
+  );
+
+  const close = () => {
+    const shrink = opening.box !== null && items[index].key === opening.key && !zoomed;
+    if (shrink)
+      grow.set(withTiming(0, { duration: duration.viewerFade, easing: Easing.in(Easing.quad) }));
+    backdrop.set(
+      withTiming(0, { duration: duration.viewerFade }, (finished) => {
+        if (finished) scheduleOnRN(mediaViewer.close);
+      }),
+    );
+  };
+
+  // One action at a time: a press while another runs is ignored.
+  const run = async (kind: 'share' | 'save', action: () => Promise<void>) => {
+    if (busyRef.current !== null) return;
+    busyRef.current = kind;
+    setBusy(kind);
+    try {
+      await action();
+    } finally {
+      busyRef.current = null;
+      setBusy(null);
+    }
+  };
+  const item = items[index];
+  const share = () =>
+    run('share', async () => {
+      try {
+        await shareFile(await localCopy(item));
+      } catch (error) {
+        log.info('share failed', { error: String(error) });
+        setToast('chat.media.shareFailed');
+      }
+    });
+  const save = () =>
+    run('save', async () => {
+      let uri: string;
+      try {
+        uri = await localCopy(item);
+      } catch (error) {
+        log.info('save failed', { error: String(error) });
+        setToast('chat.media.saveFailed');
+        return;
+      }
+      const result = await saveToPhotos(uri);
+      setToast(
+        result === 'saved'
+          ? 'chat.media.saved'
+          : result === 'denied'
+            ? 'chat.media.saveDenied'
+            : 'chat.media.saveFailed',
+      );
+    });
+
+  const backdropStyle = useAnimatedStyle(() => ({ opacity: backdrop.value * dim.value }));
+  const barStyle = useAnimatedStyle(() => ({
+    opacity: backdrop.value * (dim.value < 1 ? Math.max(0, 2 * dim.value - 1) : 1),
+  }));
+
+  const label = toast !== null ? t(toast) : pageLabel(index, items.length);
+  const renderItem = ({ item: page, index: at }: { item: MediaItem; index: number }) => (
+    <Page
+      item={page}
+      screen={screen}
+      current={at === index}
+      near={Math.abs(at - index) <= 1}
+      origin={page.key === opening.key ? opening.box : null}
+      grow={grow}
+      backdrop={backdrop}
+      dim={dim}
+      onZoom={setZoomed}
+      onClose={mediaViewer.close}
+    />
+  );
+
+  return (
+    <View style={styles.fill}>
+      <Animated.View
+        style={[StyleSheet.absoluteFill, { backgroundColor: c.viewer }, backdropStyle]}
+      />
+      <FlatList
+        ref={list}
+        data={items}
+        keyExtractor={(page) => page.key}
+        renderItem={renderItem}
+        extraData={index}
+        horizontal
+        pagingEnabled
+        scrollEnabled={!zoomed && items.length > 1}
+        showsHorizontalScrollIndicator={false}
+        initialScrollIndex={index}
+        getItemLayout={(_, at) => ({ length: screen.width, offset: at * screen.width, index: at })}
+        initialNumToRender={1}
+        maxToRenderPerBatch={2}
+        windowSize={3}
+        onScroll={onScroll}
+        onMomentumScrollEnd={onScroll}
+        scrollEventThrottle={SCROLL_EVERY_MS}
+      />
+      <Animated.View
+        pointerEvents={chrome ? 'box-none' : 'none'}
+        style={[styles.bar, { paddingTop: insets.top + 8 }, barStyle]}
+      >
+        {chrome ? (
+          <>
+            <Round label={t('chat.media.close')} onPress={close}>
+              <Ionicons name="close" size={20} color={c.onViewer} />
+            </Round>
+            <View style={styles.title} pointerEvents="none">
+              {label ? (
+                <View
+                  style={[styles.pill, { backgroundColor: c.viewerChrome }]}
+                  accessibilityLiveRegion="polite"
+                >
+                  <Text variant="footnote" tone="onViewer" numberOfLines={1} style={styles.figures}>
+                    {label}
+                  </Text>
+                </View>
+              ) : null}
+            </View>
+            <Round label={t('chat.media.share')} onPress={share} busy={busy === 'share'}>
+              <Ionicons name="share-outline" size={19} color={c.onViewer} />
+            </Round>
+            <Round label={t('chat.media.save')} onPress={save} busy={busy === 'save'}>
+              <Ionicons name="download-outline" size={19} color={c.onViewer} />
+            </Round>
+          </>
+        ) : null}
+      </Animated.View>
+    </View>
+  );
+}
+
+function Round({
+  label,
+  onPress,
+  busy = false,
+  children,
+}: {
+  label: string;
+  onPress(): void;
+  busy?: boolean;
+  children: ReactNode;
+}) {
+  const { c } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ busy }}
+      hitSlop={6}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.round,
+        { backgroundColor: c.viewerChrome, opacity: pressed ? 0.6 : 1 },
+      ]}
+    >
+      {busy ? (
+        <Ring diameter={22} stroke={2} color={c.onViewer} track={c.viewerChrome} />
+      ) : (
+        children
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  bar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+  },
+  title: { flex: 1, alignItems: 'center' },
+  pill: {
+    height: 30,
+    borderRadius: 15,
+    paddingHorizontal: 12,
+    maxWidth: '100%',
+    justifyContent: 'center',
+  },
+  figures: { fontVariant: ['tabular-nums'] },
+  round: {
+    width: size.control,
+    height: size.control,
+    borderRadius: size.control / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

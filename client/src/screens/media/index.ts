@@ -1,0 +1,3 @@
+export { MediaViewer, TOAST_MS, type MediaViewerProps } from './MediaViewer';
+export { Page, type PageProps } from './Page';
+export { Ring, type RingProps } from './Ring';
