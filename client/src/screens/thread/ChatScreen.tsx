@@ -48,7 +48,8 @@ import {
 import { Composer } from '../chat/composer';
 import { ModelPicker } from '../chat/model';
 import { ThreadPicture } from '../chats/ThreadPicture';
-import { MessageView } from '../chat/message';
+import { MessageView, useTrustedOrigins } from '../chat/message';
+import { MediaViewer } from '../media';
 import { LiveActivity, TurnSheets } from '../turns';
 import {
   createSticker,
@@ -90,6 +91,7 @@ export function ChatScreen({ threadId, focus }: ChatScreenProps) {
   const working = useThreadWorking(threadId);
   const turnLive = useTurnLive(threadId);
   const queued = useTurnQueued(threadId);
+  const trusted = useTrustedOrigins();
   const status = useRealtimeStatus();
   const server = useCurrentServer();
   const canAttach = useCapability(CAP.attachments);
@@ -414,6 +416,7 @@ export function ChatScreen({ threadId, focus }: ChatScreenProps) {
           setPendingFocus(hit.messageId);
         }}
       />
+      <MediaViewer threadId={threadId} trusted={trusted} />
     </KeyboardAvoidingView>
   );
 }

@@ -1,9 +1,11 @@
 // The views of other parts that a message draws, each behind one name here. Until a part is in
 // the app, its stand-in below keeps the message readable: the phone's
 // own pictures for attachments, nothing for cards that need their store.
-import { Image, StyleSheet, View } from 'react-native';
+import { useRef } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { chat, isImage, type ChatEntry } from '../../../core/chat';
+import { isImage, type ChatEntry, type EntryAttachment } from '../../../core/chat';
+import { attachmentKey, mediaViewer, useMediaFile, type MediaItem } from '../../../media/viewer';
 import { radius, size, useTheme } from '../../../foundation/theme';
 import { Text } from '../../../foundation/ui';
 
@@ -23,19 +25,8 @@ export function MessageAttachments({ entry, mine }: { entry: ChatEntry; mine: bo
   return (
     <View style={[styles.files, mine && styles.mine]}>
       {files.map((file, i) => {
-        const uri =
-          file.localUri ??
-          (file.attachmentId ? chat.cachedAttachmentUri(file.attachmentId, file.name) : null);
-        if (isImage(file) && uri) {
-          const wide = file.width && file.height ? file.width / file.height : 1;
-          return (
-            <Image
-              key={i}
-              accessibilityLabel={file.name}
-              source={{ uri }}
-              style={[styles.picture, { aspectRatio: Math.max(0.5, Math.min(2, wide)) }]}
-            />
-          );
+        if (isImage(file) && (file.localUri || file.attachmentId)) {
+          return <StandInPicture key={i} file={file} entryId={entry.id} />;
         }
         return (
           <View key={i} style={[styles.file, { backgroundColor: c.sunken }]}>
@@ -46,6 +37,32 @@ export function MessageAttachments({ entry, mine }: { entry: ChatEntry; mine: bo
         );
       })}
     </View>
+  );
+}
+
+// A picture under a message: loads through the media store and opens the viewer from its box.
+function StandInPicture({ file, entryId }: { file: EntryAttachment; entryId: string }) {
+  const box = useRef<View>(null);
+  const item: MediaItem = {
+    key: attachmentKey(file),
+    entryId,
+    name: file.name,
+    attachmentId: file.attachmentId,
+    mime: file.mime,
+    localUri: file.localUri,
+  };
+  const { uri } = useMediaFile(item);
+  const wide = file.width && file.height ? file.width / file.height : 1;
+  const open = () =>
+    box.current?.measureInWindow((x, y, width, height) =>
+      mediaViewer.open(item.key, { x, y, width, height }),
+    );
+  return (
+    <Pressable ref={box} onPress={open}>
+      <View style={[styles.picture, { aspectRatio: Math.max(0.5, Math.min(2, wide)) }]}>
+        {uri ? <Image accessibilityLabel={file.name} source={{ uri }} style={styles.fill} /> : null}
+      </View>
+    </Pressable>
   );
 }
 
@@ -67,6 +84,12 @@ export const useEffortLabel = (effort: string) => effort;
 const styles = StyleSheet.create({
   files: { gap: 6, alignItems: 'flex-start' },
   mine: { alignItems: 'flex-end' },
-  picture: { width: 220, maxHeight: size.imageMaxHeight, borderRadius: radius.md },
+  picture: {
+    width: 220,
+    maxHeight: size.imageMaxHeight,
+    borderRadius: radius.md,
+    overflow: 'hidden',
+  },
+  fill: { width: '100%', height: '100%' },
   file: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: radius.md, maxWidth: 260 },
 });
