@@ -40,6 +40,7 @@ jest.mock('../chat/message', () => {
       mockRows[p.message.id] = { found: p.found, live: p.live, receipt: p.receipt, last: p.last };
       return <T>{p.message.text}</T>;
     },
+    useTrustedOrigins: () => [],
   };
 });
 jest.mock('../turns', () => ({ LiveActivity: () => null, TurnSheets: () => null }));
