@@ -112,7 +112,7 @@ test('a "not ready" answer shows its sentence and reloads; one change at a time'
       body: { error: { code: 'conflict', message } },
       times: 1,
     });
-    fireEvent.press(screen.getAllByText('Make it the main brain')[0]);
+    await fireEvent.press(screen.getAllByText('Make it the main brain')[0]);
     expect(await screen.findByText(shown)).toBeTruthy();
     await until(() => gw.requests('GET', '/models').length === loads + 1);
     await loaded();
@@ -125,6 +125,7 @@ test('a "not ready" answer shows its sentence and reloads; one change at a time'
   gw.switches.set({ method: 'PATCH', path: '/models', holdHead: gate.promise, times: 1 });
   const pills = screen.getAllByText('Make it the main brain');
   expect(pills).toHaveLength(2);
+  // Two taps before React draws the first one's busy state.
   fireEvent.press(pills[0]);
   fireEvent.press(pills[1]);
   await until(() => gw.requests('PATCH', '/models').length > 0);

@@ -27,7 +27,7 @@ export function EffortControl({ efforts, value, onChange, disabled = false }: Ef
   const tap = (next: string | null) => (inert ? undefined : () => onChange?.(next));
 
   return (
-    <View style={disabled ? styles.dimmed : undefined}>
+    <View testID="effort-control" style={disabled ? styles.dimmed : undefined}>
       <View style={styles.head}>
         <Text variant="section" tone="ink3">
           {t('brain.effort.title')}
@@ -47,6 +47,7 @@ export function EffortControl({ efforts, value, onChange, disabled = false }: Ef
         </Pressable>
       </View>
       <View
+        testID="effort-levels"
         accessibilityRole="tablist"
         style={[wraps ? styles.grid : styles.row, { backgroundColor: c.fill }]}
       >
