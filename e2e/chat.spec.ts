@@ -145,6 +145,31 @@ test('a message three pages back: its pages load, it stands at 0.3 and flashes, 
   await expect(page.getByTestId('found-flash')).toHaveCount(0, { timeout: 6_000 });
 });
 
+test('the thread actions sheet opens from the header and its search brings a message into view', async ({
+  page,
+}) => {
+  addThread(gw, 't_search', 'Searchable', 120);
+  await pairThroughLink(page, gw, 'Search phone');
+  await page.goto('/chat/t_search');
+  await expect(page.getByText('message 120', { exact: true })).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'More' }).click();
+  await expect(page.getByText('Search in conversation')).toBeVisible();
+  await page.waitForTimeout(600);
+  await shot(page, 'chat-thread-sheet');
+  await page.getByText('Search in conversation').click();
+  await page.getByLabel('Search in this conversation').fill('message 75');
+  await expect(page.getByTestId('search-results')).toBeVisible();
+  await page.waitForTimeout(600);
+  await shot(page, 'chat-thread-search');
+  await page
+    .getByTestId('search-results')
+    .getByText(/message 75/)
+    .first()
+    .click();
+  await expect(page.getByTestId('found-flash')).toHaveCount(1);
+  await expect(page.getByText('message 75', { exact: true })).toBeVisible();
+});
+
 test.describe('no conversations yet', () => {
   for (const [scheme, locale] of [
     ['light', 'en-US'],

@@ -1,5 +1,4 @@
 import Feather from '@expo/vector-icons/Feather';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
@@ -22,11 +21,12 @@ import { useI18n } from '../../foundation/i18n';
 import { chatPath } from '../../foundation/paths';
 import { formatListTime } from '../../foundation/text';
 import { font, radius, space, type, useTheme } from '../../foundation/theme';
-import { Badge, Glass, noFocusRing, Pulse, Text, ThinkingDots } from '../../foundation/ui';
+import { Badge, Glass, Icon, noFocusRing, Pulse, Text, ThinkingDots } from '../../foundation/ui';
 import { ServersSheet } from '../servers/ServersSheet';
 import { messageHitPath, SearchResults, threadHitPath } from './SearchResults';
 import { chatItemKey, chatSections, type ChatListItem, serverInitials } from './sections';
 import { ThreadPicture } from './ThreadPicture';
+import { ThreadSheet } from './ThreadSheet';
 
 type Item = ChatListItem<Thread>;
 
@@ -45,8 +45,7 @@ export function ChatListScreen() {
   const [query, setQuery] = useState('');
   const [archivedOpen, setArchivedOpen] = useState(false);
   const search = useSearch(query);
-  // The thread actions sheet comes with its own store work; until then a long press opens nothing.
-  const [, setMenuFor] = useState<string | null>(null);
+  const [menuFor, setMenuFor] = useState<string | null>(null);
 
   const recentNote = t('chats.sections.recentNote');
   const items = useMemo(
@@ -171,7 +170,7 @@ export function ChatListScreen() {
             hitSlop={10}
             onPress={() => setQuery('')}
           >
-            <Ionicons name="close-circle" size={18} color={c.ink3} />
+            <Icon name="close-circle" size={18} color={c.ink3} />
           </Pressable>
         ) : null}
       </View>
@@ -211,6 +210,7 @@ export function ChatListScreen() {
           paddingBottom: insets.bottom + 120,
         }}
       />
+      <ThreadSheet threadId={menuFor} onClose={() => setMenuFor(null)} />
       <ServersSheet visible={serversShown} onClose={() => setServersShown(false)} />
     </View>
   );
@@ -275,7 +275,7 @@ export const ChatRow = memo(function ChatRow({ thread, onMenu }: ChatRowProps) {
             />
           ) : null}
           {thread.pinned ? (
-            <Ionicons name="pin" size={13} color={c.ink3} accessibilityLabel={t('chats.pinned')} />
+            <Icon name="pin" size={13} color={c.ink3} accessibilityLabel={t('chats.pinned')} />
           ) : null}
           <Text
             variant="footnote"
@@ -290,7 +290,7 @@ export const ChatRow = memo(function ChatRow({ thread, onMenu }: ChatRowProps) {
         {line ? (
           <View style={styles.statusLine}>
             {line.waiting ? (
-              <Ionicons name="hourglass-outline" size={12} color={c.brassText} />
+              <Icon name="hourglass-outline" size={12} color={c.brassText} />
             ) : (
               <Pulse diameter={7} color={c.brassText} />
             )}

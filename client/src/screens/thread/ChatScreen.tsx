@@ -1,5 +1,4 @@
 import Feather from '@expo/vector-icons/Feather';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -39,6 +38,7 @@ import { useI18n } from '../../foundation/i18n';
 import { font, spring, space, useTheme } from '../../foundation/theme';
 import {
   Glass,
+  Icon,
   noFocusRing,
   Pulse,
   Text,
@@ -48,6 +48,7 @@ import {
 import { Composer } from '../chat/composer';
 import { ModelPicker } from '../chat/model';
 import { ThreadPicture } from '../chats/ThreadPicture';
+import { ThreadSheet } from '../chats/ThreadSheet';
 import { MessageView, useTrustedOrigins } from '../chat/message';
 import { MediaViewer } from '../media';
 import { LiveActivity, TurnSheets } from '../turns';
@@ -112,6 +113,7 @@ export function ChatScreen({ threadId, focus }: ChatScreenProps) {
   }, []);
   const [pendingFocus, setPendingFocus] = useState<string | null>(focus ?? null);
   const [foundId, setFoundId] = useState<string | null>(null);
+  const [sheetOpen, setSheetOpen] = useState(false);
   const [searchOpen, setSearchOpen] = useState(false);
   const [searchText, setSearchText] = useState('');
   const lastReport = useRef(0);
@@ -378,6 +380,7 @@ export function ChatScreen({ threadId, focus }: ChatScreenProps) {
         streaming={streaming}
         threadId={threadId}
         onBack={leave}
+        onMenu={() => setSheetOpen(true)}
       />
       {banner ? <ChatBanner kind={banner} top={insets.top + HEADER_HEIGHT + 8} /> : null}
       <View style={[styles.composer, { paddingBottom: Math.max(12, insets.bottom) }]}>
@@ -405,6 +408,15 @@ export function ChatScreen({ threadId, focus }: ChatScreenProps) {
         />
       </View>
       <TurnSheets threadId={threadId} />
+      <ThreadSheet
+        threadId={sheetOpen ? threadId : null}
+        onClose={() => setSheetOpen(false)}
+        onSearch={() => {
+          setSheetOpen(false);
+          setSearchOpen(true);
+        }}
+        onGone={leave}
+      />
       <ThreadSearch
         threadId={threadId}
         visible={searchOpen}
@@ -433,9 +445,19 @@ type HeaderProps = {
   streaming: boolean;
   threadId: string;
   onBack: () => void;
+  onMenu: () => void;
 };
 
-function ChatHeader({ title, thread, top, status, streaming, threadId, onBack }: HeaderProps) {
+function ChatHeader({
+  title,
+  thread,
+  top,
+  status,
+  streaming,
+  threadId,
+  onBack,
+  onMenu,
+}: HeaderProps) {
   const { t } = useI18n();
   const { c } = useTheme();
   return (
@@ -454,6 +476,7 @@ function ChatHeader({ title, thread, top, status, streaming, threadId, onBack }:
         accessibilityRole="button"
         accessibilityLabel={title}
         accessibilityHint={t('chats.actions.hint')}
+        onPress={onMenu}
         style={[styles.titlePress, noFocusRing]}
       >
         <Glass style={styles.titlePill}>
@@ -469,6 +492,7 @@ function ChatHeader({ title, thread, top, status, streaming, threadId, onBack }:
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={t('common.more')}
+        onPress={onMenu}
         style={noFocusRing}
       >
         <Glass style={styles.circle}>
@@ -517,7 +541,7 @@ function HeaderStatus({
   return (
     <View style={styles.statusLine}>
       {line.waiting ? (
-        <Ionicons name="hourglass-outline" size={11} color={c.brassText} />
+        <Icon name="hourglass-outline" size={11} color={c.brassText} />
       ) : (
         <Pulse diameter={6} color={c.brassText} />
       )}

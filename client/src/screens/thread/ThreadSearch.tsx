@@ -1,12 +1,11 @@
 import Feather from '@expo/vector-icons/Feather';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import type { MessageHit } from '../../core/search';
 import { useSearch } from '../../core/search';
 import { useI18n } from '../../foundation/i18n';
 import { radius, space, type, useTheme } from '../../foundation/theme';
-import { noFocusRing, Sheet } from '../../foundation/ui';
+import { Icon, noFocusRing, Sheet } from '../../foundation/ui';
 import { SearchResults } from '../chats/SearchResults';
 
 export type ThreadSearchProps = {
@@ -62,7 +61,7 @@ export function ThreadSearch({
             hitSlop={10}
             onPress={() => onText('')}
           >
-            <Ionicons name="close-circle" size={18} color={c.ink3} />
+            <Icon name="close-circle" size={18} color={c.ink3} />
           </Pressable>
         ) : null}
       </View>
