@@ -26,6 +26,7 @@ test('the session listens first; the stores hook in after it, in the order they 
       [require('../core/chat/threads').activate, 'chat'],
       [require('../core/models').modelsStore.activate, 'models'],
       [require('../core/profile').profileStore.activate, 'profile'],
+      [require('../core/tasks').tasksStore.activate, 'tasks'],
       [require('../media/viewer').mediaStore.activate, 'media'],
     ]);
     // The turn activity store's hook is known by what it calls.
@@ -39,7 +40,7 @@ test('the session listens first; the stores hook in after it, in the order they 
       (hook as (active: null) => unknown)(null);
       return activating.mock.calls.length > 0 ? 'activity' : 'unknown';
     };
-    expect(hooks.map(nameOf)).toEqual(['activity', 'chat', 'models', 'profile', 'media']);
+    expect(hooks.map(nameOf)).toEqual(['activity', 'chat', 'models', 'profile', 'tasks', 'media']);
     expect(listeners.filter((l) => l.endsWith(':welcome'))[0]).toBe('session:welcome');
   });
 });

@@ -7,6 +7,7 @@ import { activity } from '../core/activity';
 import { setActivityLink, setTurnLink } from '../core/chat';
 import '../core/models';
 import '../core/profile';
+import '../core/tasks';
 import '../media/viewer';
 
 // The chat store asks the turn activity store about a reply's turn and its steps.

@@ -4,7 +4,7 @@ import type {
   ChatEntry,
   InboxItem,
   OutboxItem,
-  TaskDetail,
+  StoredTaskDetail,
   TaskSummary,
   Thread,
   TurnFacts,
@@ -35,7 +35,7 @@ export type NotificationPageItem = {
 export type DocKinds = {
   approval: Approval;
   task: TaskSummary;
-  taskDetail: TaskDetail;
+  taskDetail: StoredTaskDetail;
 };
 
 export type DocKind = keyof DocKinds;

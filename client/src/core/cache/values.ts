@@ -4,11 +4,17 @@ import type {
   ActivityItem,
   InPart,
   TaskDetail,
-  TaskSummary,
+  TaskSummary as ProtocolTaskSummary,
   Thread,
 } from '../../../../protocol/v1';
 
-export type { ActivityItem, TaskDetail, TaskSummary, Thread };
+export type { ActivityItem, TaskDetail, Thread };
+
+/** A task as the task store holds it: the thread always a text, "" when no source named it. */
+export type TaskSummary = ProtocolTaskSummary & { threadId: string };
+
+/** A task's full record as the server last gave it, kept under the task's id. */
+export type StoredTaskDetail = { id: string; detail: TaskDetail };
 
 /** A message or card of a thread (the chat store holds the full shape). */
 export type ChatEntry = { id: string; threadId: string };
