@@ -1,1 +1,1 @@
-export { EmptyScreen as default } from '../../screens/EmptyScreen';
+export { TasksScreen as default } from '../../screens/tasks';

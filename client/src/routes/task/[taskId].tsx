@@ -1,1 +1,1 @@
-export { EmptyScreen as default } from '../../screens/EmptyScreen';
+export { TaskRoute as default } from '../../screens/tasks';

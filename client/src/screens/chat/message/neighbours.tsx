@@ -13,6 +13,7 @@ export { Markdown, originOf } from '../../markdown';
 export type { ImageRenderer, LinkHandler, MarkdownProps } from '../../markdown';
 export { LiveActivity, TurnSummary } from '../../turns';
 export { ChoiceCard } from '../ChoiceCard';
+export { TaskCardById } from '../../tasks';
 
 export function ReplyImage(_: { src: string; alt: string; entryId: string; trusted: string[] }) {
   return null;
@@ -67,10 +68,6 @@ function StandInPicture({ file, entryId }: { file: EntryAttachment; entryId: str
 }
 
 export function ApprovalCardById(_: { approvalId: string }) {
-  return null;
-}
-
-export function TaskCardById(_: { taskId: string }) {
   return null;
 }
 

@@ -1,0 +1,125 @@
+// The tasks tab and the task card over the real task store, fed by "task.updated" frames through
+// the realtime hub.
+import { act, fireEvent, render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { Task } from '../../../../protocol/v1';
+import { realtime } from '../../core/realtime/hub';
+import { tasksStore } from '../../core/tasks';
+import { I18nProvider } from '../../foundation/i18n';
+import { ThemeProvider } from '../../foundation/theme';
+import { TaskCardById } from './TaskCard';
+import { TasksScreen } from './TasksScreen';
+
+let frames = 0;
+async function update(task: Partial<Task> & { id: string }, threadId = 't1') {
+  const send = () =>
+    realtime.receive({
+      v: 1,
+      type: 'task.updated',
+      id: `f${++frames}`,
+      ts: 0,
+      data: {
+        threadId,
+        task: {
+          title: `Task ${task.id}`,
+          phase: 'lam',
+          status: 'open',
+          updatedAt: new Date().toISOString(),
+          ...task,
+        },
+      },
+    });
+  // Outside a rendered screen act has nothing to wait for.
+  if (mounted) await act(async () => send());
+  else send();
+}
+let mounted = false;
+
+const mockPush = jest.fn();
+jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+const open = (ui: ReactElement = <TasksScreen />) => {
+  mounted = true;
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <ThemeProvider>
+        <I18nProvider>{ui}</I18nProvider>
+      </ThemeProvider>
+    </SafeAreaProvider>,
+  );
+};
+
+beforeEach(() => {
+  mockPush.mockClear();
+  mounted = false;
+  void tasksStore.activate(null);
+});
+
+test('with no tasks only the empty text shows', async () => {
+  const view = await open();
+  expect(view.getByText('No tasks yet.')).toBeTruthy();
+  expect(view.queryByLabelText('Loading more closed tasks…')).toBeNull();
+});
+
+test.each([
+  ['3/5 gives 3 of 5 bars', '3/5 · Tests', 'Step 3/5 · Tests', 5, 3],
+  ['999 bars render', '1/999', 'Step 1/999', 999, 1],
+  [
+    'a progress that is not steps shows unchanged without bars',
+    'Waiting on review',
+    'Waiting on review',
+    0,
+    0,
+  ],
+])('the card: %s', async (_name, progress, line, bars, filled) => {
+  await update({ id: 'a', progress });
+
+  const view = await open();
+  expect(view.getByText(line)).toBeTruthy();
+  expect(view.queryAllByTestId(/^task-bar(-filled)?$/)).toHaveLength(bars);
+  expect(view.queryAllByTestId('task-bar-filled')).toHaveLength(filled);
+});
+
+test('an event that closes a task moves it at once under today, and the count follows', async () => {
+  const now = new Date().toISOString();
+  await update({ id: 'a', title: 'Ship it', status: 'done', updatedAt: now, closedAt: now });
+  await update({ id: 'b', title: 'Write docs' });
+  const view = await open();
+  expect(view.getByText('1 task')).toBeTruthy();
+  expect(view.getAllByText('Live Activities are only available on iPhone.')).toHaveLength(1);
+
+  await update({
+    id: 'b',
+    title: 'Write docs',
+    status: 'done',
+    closedAt: new Date().toISOString(),
+  });
+  expect(view.getByText('Today')).toBeTruthy();
+  expect(view.getByText('2 tasks')).toBeTruthy();
+  expect(view.queryByText('Live Activities are only available on iPhone.')).toBeNull();
+  // the task closed just now comes first in today's group
+  const titles = view.getAllByText(/Ship it|Write docs/).map((n) => n.props.children);
+  expect(titles).toEqual(['Write docs', 'Ship it']);
+});
+
+test('a card opens the task page with the id encoded', async () => {
+  await update({ id: 'build/42', title: 'Build' });
+
+  const view = await open();
+  await act(async () => fireEvent.press(view.getByText('Build')));
+  expect(mockPush).toHaveBeenCalledWith('/task/build%2F42');
+});
+
+test('TaskCardById draws nothing for a task the store does not hold, and shows once it does', async () => {
+  const view = await open(<TaskCardById taskId="x" />);
+  expect(view.queryByText(/./)).toBeNull();
+  await update({ id: 'x', title: 'Arrived' });
+  expect(view.getByText('Arrived')).toBeTruthy();
+});
