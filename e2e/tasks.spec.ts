@@ -1,0 +1,129 @@
+// How the tasks tab and a task page look, in both languages and both schemes, against a test
+// gateway with open and closed tasks and one full task record.
+import { expect, test } from '@playwright/test';
+
+import type { TaskDetail, TaskSummary } from '../protocol/v1';
+import { startGateway, type Gateway } from './pairingHelpers';
+import { startPaired } from './pairedStart';
+
+const SHOTS = 'e2e/out/shots';
+let gw: Gateway;
+
+test.use({ locale: 'en-US', viewport: { width: 390, height: 844 } });
+
+const HOUR = 3_600_000;
+const iso = (ms: number) => new Date(ms).toISOString();
+
+function summary(id: string, over: Partial<TaskSummary>): TaskSummary {
+  return { id, title: id, phase: 'lam', status: 'open', updatedAt: iso(Date.now()), ...over };
+}
+
+test.beforeAll(async () => {
+  gw = await startGateway({ host: '127.0.0.1' });
+  const now = Date.now();
+  const tasks = gw.state.backend.tasks;
+  tasks.clear();
+  const full: TaskDetail = {
+    task: summary('task_site', {
+      title: 'Launch the new landing page',
+      phase: 'cho_duyet',
+      progress: '3/5 · Waiting for the design review',
+      openedAt: iso(now - 30 * HOUR),
+      updatedAt: iso(now - HOUR),
+      threadId: 'p_site',
+    }),
+    project: { id: 'proj_site', name: 'Website' },
+    requestedBy: { name: 'Minh Anh', role: 'project_manager' },
+    openedAt: iso(now - 30 * HOUR),
+    workedMs: (3 * 60 + 25) * 60_000,
+    timeline: [
+      { at: iso(now - 30 * HOUR), kind: 'opened', title: 'Task opened' },
+      {
+        at: iso(now - 26 * HOUR),
+        kind: 'member',
+        title: 'Lan joined',
+        detail: 'Coder on the page',
+      },
+      { at: iso(now - 3 * HOUR), kind: 'phase', title: 'Moved to review' },
+      { at: iso(now - HOUR), kind: 'approval', title: 'Approval asked', detail: 'Design sign-off' },
+    ],
+    days: [
+      { date: new Date(now - 26 * HOUR).toISOString().slice(0, 10), workedMs: 2 * HOUR, steps: 34 },
+      { date: new Date(now).toISOString().slice(0, 10), workedMs: 85 * 60_000, steps: 12 },
+    ],
+    members: [
+      { name: 'Lan', role: 'coder', jobs: 3 },
+      { name: 'Quang', role: 'reviewer', jobs: 1 },
+    ],
+    reports: [
+      {
+        at: iso(now - 2 * HOUR),
+        to: 'Customer group',
+        audience: 'customer',
+        text: 'The new page is ready for your review. Two sections changed.',
+        attachments: 2,
+        threadId: 't_welcome',
+        messageId: 'm_t_welcome_2',
+      },
+      { at: iso(now - 4 * HOUR), to: 'Team room', audience: 'private', text: '', hidden: true },
+    ],
+    turns: [
+      { threadId: 'p_site', turnId: 'turn_1', at: iso(now - 26 * HOUR), steps: 34 },
+      { threadId: 'p_site', turnId: 'turn_2', at: iso(now - 2 * HOUR), steps: 12 },
+    ],
+  };
+  tasks.set('task_site', full);
+  const closed = (id: string, title: string, at: number, status: 'done' | 'cancelled') =>
+    tasks.set(id, {
+      task: summary(id, { title, phase: 'deploy', status, updatedAt: iso(at), closedAt: iso(at) }),
+    });
+  tasks.set('task_docs', {
+    task: summary('task_docs', {
+      title: 'Write the release notes',
+      updatedAt: iso(now - 2 * HOUR),
+    }),
+  });
+  closed('task_login', 'Fix the login page', now - 30 * 60_000, 'done');
+  closed('task_logo', 'Try a darker logo', now - 25 * HOUR, 'cancelled');
+  closed('task_api', 'Move the API to the new host', now - 26 * HOUR, 'done');
+  closed('task_old', 'Clean up old branches', now - 24 * 9 * HOUR, 'done');
+});
+
+test.afterAll(() => gw?.close());
+
+const looks = [
+  { lang: 'en', scheme: 'light', title: 'Tasks', today: 'Today' },
+  { lang: 'vi', scheme: 'dark', title: 'Việc', today: 'Hôm nay' },
+  { lang: 'en', scheme: 'dark', title: 'Tasks', today: 'Today' },
+  { lang: 'vi', scheme: 'light', title: 'Việc', today: 'Hôm nay' },
+] as const;
+
+for (const look of looks) {
+  test(`the tasks tab and a task page, ${look.lang} ${look.scheme}`, async ({ page }) => {
+    const name = `${look.lang}-${look.scheme}`;
+    await startPaired(page, gw, {
+      'orva.language': JSON.stringify(look.lang),
+      'orva.appearance': JSON.stringify(look.scheme),
+    });
+    await page.goto('/tasks');
+    await expect(page.getByText(look.today, { exact: true })).toBeVisible();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${SHOTS}/tasks-${name}.png` });
+    await page.mouse.move(195, 400);
+    await page.mouse.wheel(0, 4000);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/tasks-${name}-bottom.png` });
+
+    await page.goto('/task/task_site');
+    await expect(page.getByText('Launch the new landing page')).toBeVisible();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${SHOTS}/task-${name}-top.png` });
+    await page.mouse.move(195, 400);
+    await page.mouse.wheel(0, 900);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/task-${name}-middle.png` });
+    await page.mouse.wheel(0, 4000);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/task-${name}-bottom.png` });
+  });
+}
