@@ -480,7 +480,7 @@ function ChatHeader({
         style={[styles.titlePress, noFocusRing]}
       >
         <Glass style={styles.titlePill}>
-          <ThreadPicture thread={thread} diameter={30} />
+          <ThreadPicture thread={thread} diameter={30} ring={c.raised} />
           <View style={styles.titleText}>
             <Text variant="bodyStrong" numberOfLines={1}>
               {title}
