@@ -27,6 +27,7 @@ import {
 import type { AddressInfo, Socket } from 'node:net';
 
 import { PROTOCOL_INFO, type ErrorCode, type MetaOut } from '../../protocol/v1';
+import { approvalsSocket } from './approvals';
 import { authRoutes } from './auth';
 import { backendRoutes } from './backend';
 import { chatSocket } from './chat';
@@ -424,6 +425,7 @@ export async function startGateway(opts: GatewayOptions = {}): Promise<Gateway> 
   fileRoutes(gw);
   realtimeSocket(gw);
   chatSocket(gw);
+  approvalsSocket(gw);
   backendRoutes(gw);
   pairingRoutes(opts.pairing)(gw);
   for (const plugin of opts.plugins ?? []) plugin(gw);

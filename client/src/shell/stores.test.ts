@@ -23,6 +23,7 @@ test('the session listens first; the stores hook in after it, in the order they 
     loading = 'stores';
     require('./stores');
     const named = new Map<unknown, string>([
+      [require('../core/approvals').approvalsStore.activate, 'approvals'],
       [require('../core/chat/threads').activate, 'chat'],
       [require('../core/models').modelsStore.activate, 'models'],
       [require('../core/profile').profileStore.activate, 'profile'],
@@ -40,7 +41,15 @@ test('the session listens first; the stores hook in after it, in the order they 
       (hook as (active: null) => unknown)(null);
       return activating.mock.calls.length > 0 ? 'activity' : 'unknown';
     };
-    expect(hooks.map(nameOf)).toEqual(['activity', 'chat', 'models', 'profile', 'tasks', 'media']);
+    expect(hooks.map(nameOf)).toEqual([
+      'approvals',
+      'activity',
+      'chat',
+      'models',
+      'profile',
+      'tasks',
+      'media',
+    ]);
     expect(listeners.filter((l) => l.endsWith(':welcome'))[0]).toBe('session:welcome');
   });
 });

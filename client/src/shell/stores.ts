@@ -3,6 +3,7 @@
 // turn activity, chat, media, inbox and tasks as each is part of the app. Each registers when its module
 // loads and none imports a store listed after it, so this order is the order of registration.
 import '../core/session';
+import '../core/approvals';
 import { activity } from '../core/activity';
 import { setActivityLink, setTurnLink } from '../core/chat';
 import '../core/models';

@@ -216,7 +216,7 @@ const cases: Case[] = [
     async (c) => {
       await c.putDoc('approval', 'x', { id: 'x', v: 1 } as never);
       await c.putDoc('task', 'x', { id: 'x', task: true } as never);
-      await c.putDoc('approval', 'y', { id: 'y' });
+      await c.putDoc('approval', 'y', { id: 'y' } as never);
       await c.putDoc('approval', 'x', { id: 'x', v: 2 } as never);
       return [await c.docs('approval'), await c.docs('task'), await c.docs('taskDetail')];
     },

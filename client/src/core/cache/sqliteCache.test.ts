@@ -477,7 +477,7 @@ describe('stored text that no longer parses', () => {
     await cache.putThread('good', thread('good'));
     await cache.putEntry('good', 't', 1, { id: 'good', threadId: 't' });
     await cache.putOutbox('good', 't', 1, outboxItem('good', 1, { threadId: 't' }));
-    await cache.putDoc('approval', 'good', { id: 'good' });
+    await cache.putDoc('approval', 'good', { id: 'good' } as never);
     await cache.putActivityItems(
       't',
       'turn',
@@ -646,7 +646,7 @@ describe('a closed cache', () => {
       ['putOutbox', () => cache.putOutbox('o', 't', 1, outboxItem('o', 1, { threadId: 't' }))],
       ['removeOutbox', () => cache.removeOutbox('o')],
       ['docs', () => cache.docs('approval')],
-      ['putDoc', () => cache.putDoc('approval', 'a', { id: 'a' })],
+      ['putDoc', () => cache.putDoc('approval', 'a', { id: 'a' } as never)],
       ['activityItems', () => cache.activityItems('t', 'turn')],
       [
         'putActivityItems',

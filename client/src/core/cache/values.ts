@@ -25,8 +25,27 @@ export type OutboxItem = { clientMsgId: string; threadId: string; parts: InPart[
 /** What the turn activity store keeps about a turn beside its items. */
 export type TurnFacts = { [fact: string]: unknown };
 
-/** An approval as kept on the phone (the approvals store holds the full shape). */
-export type Approval = { id: string };
+/** One request of an agent for a person's decision, as the phone keeps it. */
+export type Approval = {
+  id: string;
+  threadId: string;
+  title: string;
+  /** May be empty. */
+  detail: string;
+  kind?: 'plan' | 'deploy';
+  /** The server's expiry, ISO-8601; never compared with the clock here: the server expires it. */
+  expiresAt?: string;
+  /** The envelope time (ms) of the first request seen for it. */
+  requestedAt: number;
+  decision?: 'approve' | 'reject' | 'expired';
+  /** Whoever decided, as the server names them. */
+  by?: string;
+  decidedAt?: number;
+  /** A decision sent from this phone waits for its outcome. */
+  sending: boolean;
+  /** The code of the last decision that failed ("network" when no code came). */
+  error?: string;
+};
 
 /** One inbox entry (the inbox store holds the full shape). */
 export type InboxItem = { id: string };
