@@ -12,6 +12,7 @@ import { Text } from '../../../foundation/ui';
 export { Markdown, originOf } from '../../markdown';
 export type { ImageRenderer, LinkHandler, MarkdownProps } from '../../markdown';
 export { LiveActivity, TurnSummary } from '../../turns';
+export { ApprovalCardById } from '../../approvals';
 export { ChoiceCard } from '../ChoiceCard';
 export { TaskCardById } from '../../tasks';
 
@@ -65,10 +66,6 @@ function StandInPicture({ file, entryId }: { file: EntryAttachment; entryId: str
       </View>
     </Pressable>
   );
-}
-
-export function ApprovalCardById(_: { approvalId: string }) {
-  return null;
 }
 
 export function ArtifactCard(_: { artifact: NonNullable<ChatEntry['artifacts']>[number] }) {

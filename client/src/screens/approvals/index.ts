@@ -1,0 +1,1 @@
+export { ApprovalCard, ApprovalCardById } from './ApprovalCard';
