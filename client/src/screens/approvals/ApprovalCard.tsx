@@ -17,7 +17,10 @@ export function ApprovalCard({ item }: { item: Approval }) {
   const { t, formatTime } = useI18n();
   const { c } = useTheme();
   return (
-    <View style={[styles.card, { backgroundColor: c.raised, borderColor: c.line }]}>
+    <View
+      testID="approval-card"
+      style={[styles.card, { backgroundColor: c.raised, borderColor: c.line }]}
+    >
       <View style={styles.head}>
         <Feather name="clock" size={13} color={c.brassText} />
         <Text variant="caption" tone="brassText" style={styles.kind}>
