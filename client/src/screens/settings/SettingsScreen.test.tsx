@@ -1,0 +1,138 @@
+// What the settings tab shows for the servers it is given, the preview choice and the capabilities.
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import type { ServerRecord } from '../../core/sessionRecords';
+import { renderChat } from '../chat/testing';
+
+const mockState = {
+  servers: [] as ServerRecord[],
+  currentId: null as string | null,
+  caps: [] as string[],
+  preview: 'always',
+  switchTo: jest.fn(),
+  setPreview: jest.fn(async (_choice: string) => undefined),
+};
+
+jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn(), replace: jest.fn() }) }));
+jest.mock('../../core/servers', () => {
+  return {
+    serverLabel: (s: { mock?: boolean; name?: string; host: string }, demo: string) =>
+      s.mock ? demo : s.name ? s.name : s.host,
+    servers: {
+      switchTo: (id: string) => mockState.switchTo(id),
+      signOut: jest.fn(),
+      devices: async () => [],
+      revokeDevice: jest.fn(),
+    },
+    useServers: () => {
+      const current = mockState.servers.find((s) => s.id === mockState.currentId) ?? null;
+      return { servers: mockState.servers, current, paired: !!current, loaded: true, notice: null };
+    },
+  };
+});
+jest.mock('../../core/capabilities', () => ({
+  CAP: { artifacts: 'artifacts', devices: 'devices', profile: 'profile' },
+  useCapability: (name: string) => mockState.caps.includes(name),
+}));
+jest.mock('../../core/notifications', () => ({
+  DEFAULT_PREVIEW: 'always',
+  PREVIEWS: ['always', 'whenUnlocked', 'never'],
+  getPreview: async () => mockState.preview,
+  setPreview: (choice: string) => mockState.setPreview(choice),
+  previewNeedsSystemSetting: (choice: string) => choice === 'whenUnlocked',
+}));
+jest.mock('../../core/profile', () => ({ profile: { setLocale: jest.fn() } }));
+jest.mock('../../core/realtime/hub', () => ({ useRealtimeStatus: () => 'open' }));
+jest.mock('../brain', () => ({ BrainSettingsSection: () => null }));
+jest.mock('../servers', () => ({ ServersSheet: () => null }));
+jest.mock('./ProfileSection', () => ({ ProfileSection: () => null }));
+
+// eslint-disable-next-line import/first -- after the stand-ins it reads
+import { SettingsScreen } from './SettingsScreen';
+
+function record(id: string, over: Partial<ServerRecord> = {}): ServerRecord {
+  return {
+    id,
+    url: `https://${id}.example`,
+    host: `${id}.example`,
+    fingerprint: 'abcdefghijklmnopqrstuvwx',
+    publicKey: '',
+    accountId: 'u1',
+    accountName: `Account on ${id}`,
+    role: 'member',
+    deviceId: 'd1',
+    serverVersion: '1',
+    capabilities: [],
+    addedAt: 0,
+    ...over,
+  } as ServerRecord;
+}
+
+beforeEach(() => {
+  mockState.caps = [];
+  mockState.preview = 'always';
+  mockState.switchTo.mockReset();
+  mockState.setPreview.mockClear();
+});
+
+async function show() {
+  await renderChat(<SettingsScreen />);
+  await act(async () => undefined);
+}
+
+test('a demo record reads as the preview, with no host line and no fingerprint', async () => {
+  mockState.servers = [record('mock', { mock: true })];
+  mockState.currentId = 'mock';
+  await show();
+  expect([
+    !!screen.queryByText('Preview'),
+    screen.queryByText('mock.example'),
+    screen.queryByText(/^Fingerprint/),
+  ]).toEqual([true, null, null]);
+});
+
+test('names and hosts: a named server shows its host under the name; the current one takes no tap', async () => {
+  mockState.servers = [record('a', { name: 'Server A' }), record('b')];
+  mockState.currentId = 'a';
+  await show();
+  expect(screen.getByText('a.example')).toBeTruthy();
+  // B has no name: its host is its label, with no second line, and its account at the right.
+  expect(screen.getAllByText('b.example')).toHaveLength(1);
+  expect(screen.getByText('Account on b')).toBeTruthy();
+  expect(screen.queryByText('Account on a')).toBeNull();
+  expect(screen.getByText('Fingerprint abcd efgh ijkl mnop')).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByText('Server A')));
+  await act(async () => fireEvent.press(screen.getByText('b.example')));
+  expect(mockState.switchTo.mock.calls).toEqual([['b']]);
+});
+
+test('"when unlocked" adds the system settings row and hint, and opens the system settings', async () => {
+  const open = jest.spyOn(Linking, 'openSettings').mockResolvedValue();
+  mockState.servers = [];
+  mockState.currentId = null;
+  await show();
+  expect(screen.queryByText('Open iOS Settings')).toBeNull();
+  await act(async () => fireEvent.press(screen.getByText('When unlocked')));
+  expect([
+    mockState.setPreview.mock.calls,
+    open.mock.calls.length,
+    !!screen.queryByText('Open iOS Settings'),
+    !!screen.queryByText(/is applied by iOS/),
+  ]).toEqual([[['whenUnlocked']], 1, true, true]);
+});
+
+test('without a server: no devices or sign-out, the server and app sections stay; shared pages need their capability', async () => {
+  mockState.servers = [];
+  mockState.currentId = null;
+  await show();
+  expect([
+    !!screen.queryByText('Add server'),
+    !!screen.queryByText('App'),
+    screen.queryByText(/^Sign out/),
+    screen.queryByText('Shared pages'),
+  ]).toEqual([true, true, null, null]);
+  mockState.caps = ['artifacts'];
+  await show();
+  expect(screen.getByText('Shared pages')).toBeTruthy();
+});
