@@ -103,7 +103,9 @@ function Pager({ items, index, chrome }: { items: MediaItem[]; index: number; ch
   const list = useRef<FlatList<MediaItem>>(null);
 
   const [zoomed, setZoomed] = useState(false);
-  const [toast, setToast] = useState<TextKey | null>(null);
+  // a fresh record each time, so that the same text again starts its time again
+  const [toast, setToastRecord] = useState<{ text: TextKey } | null>(null);
+  const setToast = (text: TextKey) => setToastRecord({ text });
   const [busy, setBusy] = useState<Busy>(null);
   const busyRef = useRef<Busy>(null);
   const [opening] = useState(() => {
@@ -130,7 +132,7 @@ function Pager({ items, index, chrome }: { items: MediaItem[]; index: number; ch
 
   useEffect(() => {
     if (toast === null) return;
-    const timer = setTimeout(() => setToast(null), TOAST_MS);
+    const timer = setTimeout(() => setToastRecord(null), TOAST_MS);
     return () => clearTimeout(timer);
   }, [toast]);
 
@@ -170,7 +172,7 @@ function Pager({ items, index, chrome }: { items: MediaItem[]; index: number; ch
   };
   const item = items[index];
   const share = () =>
-    run('share', async () => {
+    void run('share', async () => {
       try {
         await shareFile(await localCopy(item));
       } catch (error) {
@@ -179,7 +181,7 @@ function Pager({ items, index, chrome }: { items: MediaItem[]; index: number; ch
       }
     });
   const save = () =>
-    run('save', async () => {
+    void run('save', async () => {
       let uri: string;
       try {
         uri = await localCopy(item);
@@ -203,7 +205,7 @@ function Pager({ items, index, chrome }: { items: MediaItem[]; index: number; ch
     opacity: backdrop.value * (dim.value < 1 ? Math.max(0, 2 * dim.value - 1) : 1),
   }));
 
-  const label = toast !== null ? t(toast) : pageLabel(index, items.length);
+  const label = toast !== null ? t(toast.text) : pageLabel(index, items.length);
   const renderItem = ({ item: page, index: at }: { item: MediaItem; index: number }) => (
     <Page
       item={page}

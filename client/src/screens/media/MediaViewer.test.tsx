@@ -1,0 +1,175 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { entry } from '../../core/chat/testing';
+import type { ChatEntry } from '../../core/chat';
+import {
+  externalImages,
+  localCopy,
+  mediaViewer,
+  saveToPhotos,
+  shareFile,
+} from '../../media/viewer';
+import { deferred, renderChat } from '../chat/testing';
+import { MediaViewer, TOAST_MS } from './MediaViewer';
+
+let mockEntries: ChatEntry[] = [];
+jest.mock('../../core/chat', () => ({
+  ...jest.requireActual('../../core/chat'),
+  useEntries: () => mockEntries,
+}));
+jest.mock('../../core/servers', () => ({
+  ...jest.requireActual('../../core/servers'),
+  useCurrentServer: () => ({ url: 'https://orva.test' }),
+}));
+jest.mock('../../media/viewer', () => ({
+  ...jest.requireActual('../../media/viewer'),
+  shareFile: jest.fn(),
+  saveToPhotos: jest.fn(),
+  localCopy: jest.fn(),
+}));
+
+const share = shareFile as jest.MockedFunction<typeof shareFile>;
+const save = saveToPhotos as jest.MockedFunction<typeof saveToPhotos>;
+const copy = localCopy as jest.MockedFunction<typeof localCopy>;
+
+const picture = (id: string, name: string) => ({
+  name,
+  attachmentId: id,
+  mime: 'image/png',
+  localUri: `file:///sent/${name}`,
+});
+const twoPictures = () => [
+  entry('m1', { text: 'first', attachments: [picture('a1', 'one.png')] }),
+  entry('m2', { role: 'user', text: 'second', attachments: [picture('a2', 'two.png')] }),
+];
+
+const TRUSTED: string[] = [];
+const renderViewer = () => renderChat(<MediaViewer threadId="t1" trusted={TRUSTED} />);
+const rerenderViewer = (view: Awaited<ReturnType<typeof renderViewer>>) =>
+  view.rerender(<MediaViewer threadId="t1" trusted={TRUSTED} />);
+
+beforeEach(() => {
+  mockEntries = twoPictures();
+  share.mockReset();
+  save.mockReset();
+  copy.mockReset().mockResolvedValue('file:///copy.png');
+});
+afterEach(async () => {
+  await act(async () => mediaViewer.close());
+  jest.useRealTimers();
+});
+
+test('draws nothing until a thumbnail opens it; then the counter reads page and count', async () => {
+  await renderViewer();
+  expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+  await act(async () => mediaViewer.open('a:a2'));
+  expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
+  expect(screen.getByText('2 / 2')).toBeTruthy();
+});
+
+test('a single picture shows no counter', async () => {
+  mockEntries = [twoPictures()[0]];
+  await renderViewer();
+  await act(async () => mediaViewer.open('a:a1'));
+  expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
+  expect(screen.queryByText(/\d \/ \d/)).toBeNull();
+});
+
+test('an opened key that is not among the pictures shows the first one', async () => {
+  await renderViewer();
+  await act(async () => mediaViewer.open('a:gone'));
+  expect(screen.getByText('1 / 2')).toBeTruthy();
+});
+
+test('a list that becomes empty closes the viewer', async () => {
+  const view = await renderViewer();
+  await act(async () => mediaViewer.open('a:a1'));
+  mockEntries = [entry('m3', { text: 'no pictures now' })];
+  await act(async () => rerenderViewer(view));
+  expect(mediaViewer.get().key).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+});
+
+test('an external picture allowed while open joins the list without reopening', async () => {
+  mockEntries = [
+    entry('m1', { text: '![far](https://far.example/x.png)' }),
+    entry('m2', { role: 'user', text: '', attachments: [picture('a2', 'two.png')] }),
+  ];
+  await renderViewer();
+  await act(async () => mediaViewer.open('a:a2'));
+  expect(screen.queryByText(/\d \/ \d/)).toBeNull();
+  await act(async () => externalImages.allow('https://far.example/x.png'));
+  expect(screen.getByText('2 / 2')).toBeTruthy();
+});
+
+test('a press on save while a share runs does nothing', async () => {
+  const sharing = deferred<void>();
+  share.mockReturnValue(sharing.promise);
+  save.mockResolvedValue('saved');
+  await renderViewer();
+  await act(async () => mediaViewer.open('a:a1'));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Share' })));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save to Photos' })));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Share' })));
+  expect(share).toHaveBeenCalledTimes(1);
+  expect(share).toHaveBeenCalledWith('file:///copy.png');
+  expect(save).not.toHaveBeenCalled();
+  await act(async () => sharing.resolve());
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save to Photos' })));
+  expect(save).toHaveBeenCalledWith('file:///copy.png');
+  expect(screen.getByText('Saved to Photos')).toBeTruthy();
+});
+
+test.each([
+  [
+    'a refused permission',
+    () => save.mockResolvedValue('denied'),
+    'Orva Chat is not allowed to save photos. Allow it in Settings.',
+  ],
+  ['a failed save', () => save.mockResolvedValue('failed'), 'This picture could not be saved.'],
+  [
+    'a copy that fails',
+    () => copy.mockRejectedValue(new Error('no file')),
+    'This picture could not be saved.',
+  ],
+])('saving: %s shows its toast', async (_, arrange, text) => {
+  arrange();
+  await renderViewer();
+  await act(async () => mediaViewer.open('a:a1'));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save to Photos' })));
+  expect(screen.getByText(text)).toBeTruthy();
+});
+
+test('a failed share shows its toast', async () => {
+  share.mockRejectedValue(new Error('no sheet'));
+  await renderViewer();
+  await act(async () => mediaViewer.open('a:a1'));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Share' })));
+  expect(screen.getByText('This picture could not be shared.')).toBeTruthy();
+});
+
+test.each([
+  ['another text', 'denied', 'This picture could not be saved.'],
+  ['the same text again', 'failed', 'This picture could not be saved.'],
+] as const)(
+  'a second toast replaces the first and stays its own time: %s',
+  async (_, first, second) => {
+    jest.useFakeTimers();
+    save.mockResolvedValueOnce(first).mockResolvedValueOnce('failed');
+    await renderViewer();
+    await act(async () => mediaViewer.open('a:a1'));
+    const press = () =>
+      act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save to Photos' })));
+    await press();
+    await act(async () => jest.advanceTimersByTime(1000));
+    await press();
+    expect(screen.queryByText(/not allowed to save photos/)).toBeNull();
+    expect(screen.getByText(second)).toBeTruthy();
+    // past the first toast's end, the second one still stands
+    await act(async () => jest.advanceTimersByTime(TOAST_MS - 1));
+    expect(screen.getByText(second)).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(screen.queryByText(second)).toBeNull();
+    expect(screen.getByText('1 / 2')).toBeTruthy();
+  },
+);
