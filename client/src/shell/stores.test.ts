@@ -28,6 +28,7 @@ test('the session listens first; the stores hook in after it, in the order they 
       [require('../core/models').modelsStore.activate, 'models'],
       [require('../core/profile').profileStore.activate, 'profile'],
       [require('../core/tasks').tasksStore.activate, 'tasks'],
+      [require('../core/artifacts').artifacts.activate, 'artifacts'],
       [require('../media/viewer').mediaStore.activate, 'media'],
     ]);
     // The turn activity store's hook is known by what it calls.
@@ -48,6 +49,7 @@ test('the session listens first; the stores hook in after it, in the order they 
       'models',
       'profile',
       'tasks',
+      'artifacts',
       'media',
     ]);
     expect(listeners.filter((l) => l.endsWith(':welcome'))[0]).toBe('session:welcome');

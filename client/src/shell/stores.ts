@@ -9,6 +9,7 @@ import { setActivityLink, setTurnLink } from '../core/chat';
 import '../core/models';
 import '../core/profile';
 import '../core/tasks';
+import '../core/artifacts';
 import '../media/viewer';
 
 // The chat store asks the turn activity store about a reply's turn and its steps.
