@@ -9,6 +9,7 @@ import {
   openTransform,
   panLimit,
   ratioOf,
+  settle,
   shouldDismiss,
   thumbBox,
   UNKNOWN_RATIO,
@@ -156,5 +157,38 @@ describe('openTransform', () => {
 
   test('a target of width 0 starts at scale 1', () => {
     expect(openTransform(origin, { ...target, width: 0 }, 0).scale).toBe(1);
+  });
+});
+
+describe('settle', () => {
+  const screen = { width: 400, height: 800 };
+  const box = { width: 400, height: 300 };
+
+  test.each([
+    [
+      'pinched down to 0.6: back to 1, centred',
+      0.6,
+      50,
+      -40,
+      { scale: 1, x: 0, y: 0, zoomed: false },
+    ],
+    [
+      'pinched to 6: back to 5, offsets held',
+      6,
+      5000,
+      -5000,
+      { scale: 5, x: 800, y: -350, zoomed: true },
+    ],
+    [
+      'settling at 1.005 leaves it unzoomed',
+      1.005,
+      0.5,
+      0,
+      { scale: 1.005, x: 0.5, y: 0, zoomed: false },
+    ],
+    ['at 1.02 it is zoomed', 1.02, 0, 0, { scale: 1.02, x: 0, y: 0, zoomed: true }],
+    ['at 2, an offset within the limit stays', 2, 150, 0, { scale: 2, x: 150, y: 0, zoomed: true }],
+  ])('%s', (_, scale, x, y, rest) => {
+    expect(settle(scale, x, y, box, screen)).toEqual(rest);
   });
 });

@@ -16,6 +16,8 @@ export const ZOOM_MIN = 1;
 export const ZOOM_MAX = 5;
 export const ZOOM_DOUBLE_TAP = 2.5;
 const ZOOMED_ABOVE = 1.05;
+// a settled scale at or below this is unzoomed, so the pager can be swiped again
+const SETTLED_ZOOMED_ABOVE = 1.01;
 export const DISMISS_DISTANCE = 120;
 export const DISMISS_VELOCITY = 900;
 const SHORT_DRAG = 24;
@@ -107,6 +109,22 @@ export function clampPan(offset: number, limit: number): number {
 export function zoomAround(focal: number, start: number, factor: number): number {
   'worklet';
   return focal - (focal - start) * factor;
+}
+
+export type Settled = Transform & { zoomed: boolean };
+
+/** Where a pinched picture comes to rest: the scale in its range, the offsets within their limits. */
+export function settle(scale: number, x: number, y: number, box: Size, screen: Size): Settled {
+  'worklet';
+  const next = clampScale(scale);
+  if (next <= ZOOM_MIN) return { scale: next, x: 0, y: 0, zoomed: false };
+  const limit = panLimit(next, box, screen);
+  return {
+    scale: next,
+    x: clampPan(x, limit.x),
+    y: clampPan(y, limit.y),
+    zoomed: next > SETTLED_ZOOMED_ABOVE,
+  };
 }
 
 export function shouldDismiss(translation: number, velocity: number): boolean {

@@ -19,13 +19,13 @@ import { duration, radius, size, spring, useTheme } from '../../foundation/theme
 import { Text } from '../../foundation/ui';
 import {
   clampPan,
-  clampScale,
   doubleTapScale,
   dragOpacity,
   fitted,
   mediaViewer,
   openTransform,
   panLimit,
+  settle,
   shouldDismiss,
   UNKNOWN_RATIO,
   useMediaFile,
@@ -40,8 +40,6 @@ import { Ring } from './Ring';
 // A pinch may overshoot the resting range before it springs back.
 const PINCH_MIN = 0.6;
 const PINCH_MAX = ZOOM_MAX * 1.25;
-// A settled scale at or below this is unzoomed, so the pager can be swiped again.
-const ZOOMED_ABOVE = 1.01;
 const DOUBLE_TAP_MS = 260;
 const DRAG_START = 16;
 
@@ -118,14 +116,13 @@ export function Page({
   }, [current, scale, x, y, drag]);
 
   const gesture = useMemo(() => {
-    const settle = () => {
+    const rest = () => {
       'worklet';
-      const next = clampScale(scale.value);
-      const limit = panLimit(next, box, screen);
-      scale.set(withSpring(next, spring.viewer));
-      x.set(withSpring(next <= 1 ? 0 : clampPan(x.value, limit.x), spring.viewer));
-      y.set(withSpring(next <= 1 ? 0 : clampPan(y.value, limit.y), spring.viewer));
-      scheduleOnRN(setZoomed, next > ZOOMED_ABOVE);
+      const next = settle(scale.value, x.value, y.value, box, screen);
+      scale.set(withSpring(next.scale, spring.viewer));
+      x.set(withSpring(next.x, spring.viewer));
+      y.set(withSpring(next.y, spring.viewer));
+      scheduleOnRN(setZoomed, next.zoomed);
     };
     const pinch = Gesture.Pinch()
       .onBegin((e) => {
@@ -143,7 +140,7 @@ export function Page({
         x.set(zoomAround(focalX.value, startX.value, factor));
         y.set(zoomAround(focalY.value, startY.value, factor));
       })
-      .onEnd(settle);
+      .onEnd(rest);
     const pan = Gesture.Pan()
       .enabled(zoomed)
       .maxPointers(1)
