@@ -1,1 +1,1 @@
-export { EmptyScreen as default } from '../screens/EmptyScreen';
+export { ArtifactsRoute as default } from '../screens/artifacts';

@@ -36,6 +36,7 @@ import {
   type PaletteKey,
 } from '../../foundation/theme';
 import { Glass, noFocusRing, Text, toneIndex } from '../../foundation/ui';
+import { ArtifactCard } from '../artifacts';
 import { dateTimeOf, dayMonth, hourMinute, roleText } from './format';
 import { progressLine, StepBars } from './TaskCard';
 import { TurnSteps } from './TurnSteps';
@@ -412,19 +413,10 @@ function Turns({ view, onOpen }: { view: TaskDetailView; onOpen: (turn: TaskTurn
 
 function Artifacts({ view }: { view: TaskDetailView }) {
   const { t } = useI18n();
-  const { c } = useTheme();
-  // Drawn as the shared page cards once those are part of the app; until then their titles.
   return (
     <Block title={t('tasks.detail.artifacts')} bare>
       {view.artifacts.map((page) => (
-        <View
-          key={page.id}
-          style={[styles.card, styles.report, { backgroundColor: c.raised, borderColor: c.line }]}
-        >
-          <Text variant="bodyStrong" numberOfLines={1}>
-            {page.title}
-          </Text>
-        </View>
+        <ArtifactCard key={page.id} artifact={page} />
       ))}
     </Block>
   );

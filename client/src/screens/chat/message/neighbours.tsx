@@ -15,6 +15,7 @@ export { LiveActivity, TurnSummary } from '../../turns';
 export { ApprovalCardById } from '../../approvals';
 export { ChoiceCard } from '../ChoiceCard';
 export { TaskCardById } from '../../tasks';
+export { ArtifactCard } from '../../artifacts';
 
 export function ReplyImage(_: { src: string; alt: string; entryId: string; trusted: string[] }) {
   return null;
@@ -66,10 +67,6 @@ function StandInPicture({ file, entryId }: { file: EntryAttachment; entryId: str
       </View>
     </Pressable>
   );
-}
-
-export function ArtifactCard(_: { artifact: NonNullable<ChatEntry['artifacts']>[number] }) {
-  return null;
 }
 
 export const useModelLabel = (model: string) => model;
