@@ -173,3 +173,14 @@ test.each([
     expect(screen.getByText('1 / 2')).toBeTruthy();
   },
 );
+
+test.each([
+  ['the system back action', () => fireEvent(screen.getByTestId('media-viewer'), 'requestClose')],
+  ['the close button', () => fireEvent.press(screen.getByRole('button', { name: 'Close' }))],
+])('%s closes the viewer', async (_, close) => {
+  await renderViewer();
+  await act(async () => mediaViewer.open('a:a1', { x: 10, y: 10, width: 100, height: 80 }));
+  await act(async () => close());
+  expect(mediaViewer.get().key).toBeNull();
+  expect(screen.queryByTestId('media-viewer')).toBeNull();
+});

@@ -75,6 +75,7 @@ export function MediaViewer({ threadId, trusted }: MediaViewerProps) {
   if (!open || index === -1) return null;
   return (
     <Modal
+      testID="media-viewer"
       transparent
       visible
       animationType="none"
