@@ -2,6 +2,7 @@
 // once; the rows, the composer and the live turn stand in with what they were given.
 import { act, fireEvent } from 'expo-router/testing-library';
 
+import { artifacts } from '../../core/artifacts';
 import { chat } from '../../core/chat';
 import type { ChatEntry } from '../../core/chat/state';
 import { store } from '../../core/chat/store';
@@ -169,6 +170,21 @@ test('a message three pages back: the screen waits for its pages, then flashes i
     jest.advanceTimersByTime(1);
   });
   expect(mockRows.m7.found).toBe(false);
+});
+
+test('shared pages in the thread are fetched while the link is open', async () => {
+  const refresh = jest.spyOn(artifacts, 'refresh').mockResolvedValue(undefined);
+  seed([own(1)]);
+  await open('/chat/t1');
+  await screen!.findByText('message 1');
+  expect(refresh).not.toHaveBeenCalled();
+  await act(async () => {
+    store.upsert(
+      own(2, { artifacts: [{ id: 'a1', title: 'Site', url: 'https://example.com' }] as never }),
+      false,
+    );
+  });
+  expect(refresh).toHaveBeenCalledWith('t1');
 });
 
 test('a send goes to this thread through the store', async () => {

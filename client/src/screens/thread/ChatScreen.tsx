@@ -16,6 +16,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-na
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { activity, useTurn, useTurnLive, useTurnQueued } from '../../core/activity';
+import { artifacts } from '../../core/artifacts';
 import { CAP, useCapability } from '../../core/capabilities';
 import {
   chat,
@@ -98,6 +99,7 @@ export function ChatScreen({ threadId, focus }: ChatScreenProps) {
   const canAttach = useCapability(CAP.attachments);
   const canVoice = useCapability(CAP.voice) && canAttach;
   const canActivity = useCapability(CAP.activity);
+  const canArtifacts = useCapability(CAP.artifacts);
   const canPickModel = useCapability(CAP.models);
   const open = status === 'open';
 
@@ -163,6 +165,12 @@ export function ChatScreen({ threadId, focus }: ChatScreenProps) {
   useEffect(() => {
     if (canActivity && open) activity.backfill(threadId);
   }, [canActivity, open, threadId]);
+
+  // Shared pages named in the thread are fetched again at every reconnection.
+  const hasPages = entries.some((e) => (e.artifacts?.length ?? 0) > 0);
+  useEffect(() => {
+    if (canArtifacts && hasPages && open) artifacts.refresh(threadId).catch(() => undefined);
+  }, [canArtifacts, hasPages, open, threadId]);
 
   const deviceId = server?.deviceId;
   useFocusEffect(
