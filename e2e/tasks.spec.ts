@@ -67,6 +67,9 @@ test.beforeAll(async () => {
       },
       { at: iso(now - 4 * HOUR), to: 'Team room', audience: 'private', text: '', hidden: true },
     ],
+    artifacts: [
+      { ...gw.state.backend.artifacts.get('art_1')!, title: 'Landing page preview', kind: 'html' },
+    ],
     turns: [
       { threadId: 'p_site', turnId: 'turn_1', at: iso(now - 26 * HOUR), steps: 34 },
       { threadId: 'p_site', turnId: 'turn_2', at: iso(now - 2 * HOUR), steps: 12 },
