@@ -218,7 +218,8 @@ async function notificationPage() {
       pages,
       same,
       async ({ cache }) => {
-        for (const before of befores) await cache.notifications(before, 30);
+        for (const before of befores)
+          await cache.notifications({ at: before, id: `n${before / 10}` }, 30);
       },
       keep,
     ),

@@ -308,16 +308,44 @@ const cases: Case[] = [
 
   // notifications
   [
-    'a page leaves out the row whose at equals before',
+    'a page leaves out the row of the cursor and what comes before it',
     async (c) => {
       await putNotes(c, [
         ['a', 10],
         ['b', 20],
         ['c', 30],
       ]);
-      return (await c.notifications(20, 30)).map((n) => n.value.id);
+      return (await c.notifications({ at: 20, id: 'b' }, 30)).map((n) => n.value.id);
     },
     ['a'],
+  ],
+  [
+    'pages of 30 over 45 rows in runs of 20 equal times see every row once, in page order',
+    async (c) => {
+      await putNotes(
+        c,
+        range(45).map((i) => [`n${i}`, 1000 + Math.floor(i / 20)] as [string, number]),
+      );
+      const seen: string[] = [];
+      let after: { at: number; id: string } | null = null;
+      for (let pages = 0; pages < 5; pages++) {
+        const page = await c.notifications(after, 30);
+        if (page.length === 0) break;
+        seen.push(...page.map((n) => n.value.id));
+        const last = page[page.length - 1].value;
+        after = { at: 1000 + Math.floor(Number(last.id.slice(1)) / 20), id: last.id };
+      }
+      return [
+        seen.length,
+        new Set(seen).size,
+        seen.join() ===
+          range(45)
+            .reverse()
+            .map((i) => `n${i}`)
+            .join(),
+      ];
+    },
+    [45, 45, true],
   ],
   [
     'a page with before null and limit 30 holds the 30 newest, newest first',

@@ -25,6 +25,9 @@ export type NotificationFilter = {
   threadId?: string;
 };
 
+/** Where an inbox page starts: after the row with this time and id, in page order. */
+export type NotificationCursor = { at: number; id: string };
+
 /** One element of an inbox page. */
 export type NotificationPageItem = {
   value: InboxItem;
@@ -89,8 +92,11 @@ export interface Cache {
     facts: TurnFacts,
   ): Promise<void>;
 
-  /** One inbox page below `before` (no bound when null), newest first, later insertion first on ties. */
-  notifications(before: number | null, limit: number): Promise<NotificationPageItem[]>;
+  /**
+   * One inbox page after `after` (from the newest when null), newest first, later insertion first on
+   * ties. Rows that share the cursor's time and come after its row are on the page too.
+   */
+  notifications(after: NotificationCursor | null, limit: number): Promise<NotificationPageItem[]>;
   putNotification(
     id: string,
     at: number,

@@ -3,6 +3,7 @@ export type {
   Cache,
   DocKind,
   DocKinds,
+  NotificationCursor,
   NotificationFilter,
   NotificationPageItem,
 } from './cache';

@@ -3,6 +3,7 @@ import type {
   Cache,
   DocKind,
   DocKinds,
+  NotificationCursor,
   NotificationFilter,
   NotificationPageItem,
 } from './cache';
@@ -217,9 +218,16 @@ export class MemoryCache implements Cache {
     }
   }
 
-  async notifications(before: number | null, limit: number): Promise<NotificationPageItem[]> {
+  async notifications(
+    after: NotificationCursor | null,
+    limit: number,
+  ): Promise<NotificationPageItem[]> {
+    const from = after ? this.noteRows.get(after.id) : undefined;
     const page = [...this.noteRows.values()]
-      .filter((row) => before === null || row.at < before)
+      .filter(
+        (row) =>
+          after === null || row.at < after.at || (row.at === after.at && !!from && row.n < from.n),
+      )
       .sort((a, b) => b.at - a.at || b.n - a.n);
     return (limit >= 0 ? page.slice(0, limit) : page).map((row) => ({
       value: fromJson<InboxItem>(row.json),

@@ -3,6 +3,7 @@ import type {
   Cache,
   DocKind,
   DocKinds,
+  NotificationCursor,
   NotificationFilter,
   NotificationPageItem,
 } from './cache';
@@ -114,7 +115,10 @@ const SQL = {
     ON CONFLICT (thread_id, turn_id) DO UPDATE SET
       last_at = MAX(last_at, excluded.last_at), json = excluded.json`,
   notifications: 'SELECT json, read_at FROM notifications ORDER BY at DESC, rowid DESC LIMIT ?',
-  notificationsBefore: `SELECT json, read_at FROM notifications WHERE at < ?
+  // Ties on the time go on after the cursor's row, so a page boundary among them skips none; the
+  // bound on `at` alone keeps the walk on its index.
+  notificationsAfter: `SELECT json, read_at FROM notifications
+    WHERE at <= ? AND (at < ? OR rowid < (SELECT rowid FROM notifications WHERE id = ?))
     ORDER BY at DESC, rowid DESC LIMIT ?`,
   putNotification: `INSERT INTO notifications (id, at, thread_id, read_at, json) VALUES (?, ?, ?, ?, ?)
     ON CONFLICT (id) DO UPDATE SET
@@ -272,10 +276,13 @@ export class SqliteCache implements Cache {
     await this.run(SQL.putActivityTurn, [threadId, turnId, lastAt, toJson(facts)]);
   }
 
-  async notifications(before: number | null, limit: number): Promise<NotificationPageItem[]> {
+  async notifications(
+    after: NotificationCursor | null,
+    limit: number,
+  ): Promise<NotificationPageItem[]> {
     const rows = await this.live().all<{ json: SqlValue; read_at: SqlValue }>(
-      before === null ? SQL.notifications : SQL.notificationsBefore,
-      before === null ? [limit] : [before, limit],
+      after === null ? SQL.notifications : SQL.notificationsAfter,
+      after === null ? [limit] : [after.at, after.at, after.id, limit],
     );
     const page: NotificationPageItem[] = [];
     for (const row of rows) {
