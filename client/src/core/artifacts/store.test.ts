@@ -167,6 +167,19 @@ describe('on the test gateway', () => {
     expect(store.get()).toEqual({});
   });
 
+  test('one bad element makes the whole list "bad_response"; a refresh over it changes nothing', async () => {
+    gwA.switches.set({
+      method: 'GET',
+      path: '/artifacts',
+      status: 200,
+      body: { items: [gwA.state.backend.artifacts.get('art_1'), { id: 'broken' }] },
+      times: 2,
+    });
+    await expect(store.list(null)).rejects.toMatchObject({ code: 'bad_response' });
+    await store.refresh(null);
+    expect(store.get()).toEqual({});
+  });
+
   test('a refresh with no pages changes nothing and tells nobody', async () => {
     const heard = jest.fn();
     const off = store.subscribe(heard);

@@ -6,13 +6,21 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Task } from '../../../../protocol/v1';
 import { realtime } from '../../core/realtime/hub';
-import { tasksStore } from '../../core/tasks';
+import { session } from '../../core/session';
+import { tasksActions, tasksStore } from '../../core/tasks';
 import { I18nProvider } from '../../foundation/i18n';
 import { ThemeProvider } from '../../foundation/theme';
 import { TaskCardById } from './TaskCard';
 import { TasksScreen } from './TasksScreen';
 
 let frames = 0;
+const closedTask = {
+  title: 'Done one',
+  phase: 'deploy',
+  status: 'done' as const,
+  updatedAt: '2026-12-01T09:00:00.000Z',
+  closedAt: '2026-12-01T09:00:00.000Z',
+};
 async function update(task: Partial<Task> & { id: string }, threadId = 't1') {
   const send = () =>
     realtime.receive({
@@ -122,4 +130,31 @@ test('TaskCardById draws nothing for a task the store does not hold, and shows o
   expect(view.queryByText(/./)).toBeNull();
   await update({ id: 'x', title: 'Arrived' });
   expect(view.getByText('Arrived')).toBeTruthy();
+});
+
+test('the retry line runs a full sync until one has succeeded, then the older page', async () => {
+  const tasks = jest.fn();
+  jest.spyOn(session, 'backend').mockReturnValue({ tasks } as never);
+  jest.spyOn(session, 'hasCapability').mockReturnValue(true);
+  const none = { items: [], next: null };
+  tasks.mockRejectedValueOnce(new Error('network')).mockResolvedValueOnce(none);
+  const view = await open();
+  expect(view.getByText('No tasks yet.')).toBeTruthy();
+  const retry = 'Could not load the tasks. Tap to try again.';
+
+  tasks.mockResolvedValueOnce({ items: [], next: null });
+  tasks.mockResolvedValueOnce({ items: [{ ...closedTask, id: 'c1' }], next: 'c1' });
+  await act(async () => fireEvent.press(view.getByText(retry)));
+  expect(tasks.mock.calls.slice(2)).toEqual([
+    ['open', null, 100],
+    ['closed', null, 30],
+  ]);
+  expect(view.queryByText(retry)).toBeNull();
+
+  tasks.mockRejectedValueOnce(new Error('network'));
+  await act(() => tasksActions.loadOlder());
+  tasks.mockResolvedValueOnce({ items: [], next: null });
+  await act(async () => fireEvent.press(view.getByText(retry)));
+  expect(tasks.mock.calls.at(-1)).toEqual(['closed', 'c1', 30]);
+  jest.restoreAllMocks();
 });
