@@ -1,6 +1,6 @@
 import Feather from '@expo/vector-icons/Feather';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { useFocusEffect, useRouter } from 'expo-router';
+import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -69,6 +69,7 @@ import {
 } from './follow';
 import { receiptOf } from './receipts';
 import { ThreadSearch } from './ThreadSearch';
+import { useLeave } from '../useLeave';
 
 /** Height of the floating header row. */
 export const HEADER_HEIGHT = 56;
@@ -82,7 +83,6 @@ type Banner = 'offline' | 'update' | null;
 
 /** One thread: its messages oldest first, following the end, with the composer below. */
 export function ChatScreen({ threadId, focus }: ChatScreenProps) {
-  const router = useRouter();
   const insets = useSafeAreaInsets();
   const { t } = useI18n();
   const { c } = useTheme();
@@ -262,10 +262,7 @@ export function ChatScreen({ threadId, focus }: ChatScreenProps) {
     list.current?.scrollToEnd({ animated: true });
   }, [setFollow]);
 
-  const leave = useCallback(() => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/chats');
-  }, [router]);
+  const leave = useLeave('/chats');
 
   const send = useCallback(
     (text: string, files: PickedFile[]) => {
