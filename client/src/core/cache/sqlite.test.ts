@@ -30,7 +30,7 @@ test('writes issued without waiting land in the order they were issued', async (
   }
   // a failing call in the middle holds up nothing behind it
   const failing = cache
-    .putNotification('n', null as never, null, null, { id: 'n' })
+    .putNotification('n', null as never, null, null, { id: 'n' } as never)
     .catch(() => 'failed');
   writes.push(cache.setMeta('lastSeq', 'last'));
   await Promise.all(writes);

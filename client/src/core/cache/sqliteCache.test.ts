@@ -485,7 +485,7 @@ describe('stored text that no longer parses', () => {
       10,
     );
     for (let i = 0; i < 30; i++)
-      await cache.putNotification(`n${i}`, 100 + i, null, null, { id: `n${i}` });
+      await cache.putNotification(`n${i}`, 100 + i, null, null, { id: `n${i}` } as never);
     inspect(id, (db) =>
       db.exec(`
         INSERT INTO threads VALUES ('bad', '{not json');
@@ -661,7 +661,7 @@ describe('a closed cache', () => {
       ['activityTurn', () => cache.activityTurn('t', 'turn')],
       ['putActivityTurn', () => cache.putActivityTurn('t', 'turn', 1, {})],
       ['notifications', () => cache.notifications(null, 30)],
-      ['putNotification', () => cache.putNotification('n', 1, null, null, { id: 'n' })],
+      ['putNotification', () => cache.putNotification('n', 1, null, null, { id: 'n' } as never)],
       ['readNotifications', () => cache.readNotifications({ all: true }, 1)],
       ['removeNotifications', () => cache.removeNotifications({ all: true })],
       ['unreadNotifications', () => cache.unreadNotifications()],

@@ -47,5 +47,22 @@ export type Approval = {
   error?: string;
 };
 
-/** One inbox entry (the inbox store holds the full shape). */
-export type InboxItem = { id: string };
+/** One inbox entry, kept by the server or made on the phone. */
+export type InboxItem = {
+  id: string;
+  /** "reply", "mention", "approval", "task_done", "error" or another text from the server. */
+  kind: string;
+  title: string;
+  /** May be empty. */
+  body: string;
+  /** ISO-8601. */
+  at: string;
+  threadId?: string;
+  messageId?: string;
+  approvalId?: string;
+  taskId?: string;
+  /** ISO-8601; absent while unread. */
+  readAt?: string;
+  /** The sequence number of the realtime event that made it on the phone. */
+  seq?: number;
+};
