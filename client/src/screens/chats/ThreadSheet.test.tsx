@@ -14,6 +14,10 @@ const mockRouter = { push: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
 const mockServer = { caps: [] as string[], role: 'super_admin' };
+const mockPick = jest.fn();
+jest.mock('../../core/profile', () => ({
+  pickSquarePicture: (source: string) => mockPick(source),
+}));
 jest.mock('../../core/capabilities', () => ({
   CAP: new Proxy({}, { get: (_t, name) => name }),
   useCapability: (name: string) => mockServer.caps.includes(name),
@@ -189,6 +193,66 @@ describe('the sheet', () => {
     await press('Save');
     expect(backend.patchThread).not.toHaveBeenCalled();
     expect(screen.queryByTestId('rename-input')).toBeNull();
+  });
+
+  test.each<[string, unknown, Error | null, string | null, boolean]>([
+    ['a cancelled picker: no line, the rows stay', null, null, null, true],
+    [
+      'a refused camera',
+      { problem: 'permission' },
+      null,
+      'Orva Chat cannot use the camera. Allow it in Settings.',
+      true,
+    ],
+    [
+      'a picture too large for the server',
+      { file: { name: 'avatar.jpg' } },
+      new ApiError('too_large', 413),
+      'This picture is too large. Please choose another one.',
+      true,
+    ],
+    [
+      'a refused change',
+      { file: { name: 'avatar.jpg' } },
+      new ApiError('forbidden', 403),
+      'You are not allowed to do this.',
+      true,
+    ],
+    [
+      'a lost connection',
+      { file: { name: 'avatar.jpg' } },
+      new Error('network'),
+      'The picture could not be changed. Check the connection and try again.',
+      true,
+    ],
+    ['a set picture hides the rows', { file: { name: 'avatar.jpg' } }, null, null, false],
+  ])('picture: %s', async (_name, picked, failure, line, rowsStay) => {
+    mockServer.caps = [...mockServer.caps, 'threadAvatar'];
+    mockPick.mockResolvedValueOnce(picked);
+    const setAvatar = jest
+      .spyOn(chat, 'setAvatar')
+      .mockImplementation(async () => (failure ? Promise.reject(failure) : undefined));
+    await open();
+    await fireEvent.press(screen.getByLabelText('Change the conversation picture'));
+    await press('Take a photo');
+    expect(mockPick).toHaveBeenLastCalledWith('camera');
+    if (picked && typeof picked === 'object' && 'file' in picked) {
+      expect(setAvatar).toHaveBeenCalledWith('t1', picked.file);
+    } else expect(setAvatar).not.toHaveBeenCalled();
+    if (line) expect(screen.getByText(line)).toBeTruthy();
+    else expect(screen.queryByTestId('sheet-problem')).toBeNull();
+    expect(screen.queryByText('Choose from the photo library') !== null).toBe(rowsStay);
+    setAvatar.mockRestore();
+  });
+
+  test('without the picture capability the picture opens no rows; remove shows only with a picture', async () => {
+    await open();
+    await fireEvent.press(screen.getByLabelText('Change the conversation picture'));
+    expect(screen.queryByText('Choose from the photo library')).toBeNull();
+    mockServer.caps = [...mockServer.caps, 'threadAvatar'];
+    await act(async () => store.putThread({ ...plain, avatarUrl: 'https://h/p.jpg' }));
+    await fireEvent.press(screen.getByLabelText('Change the conversation picture'));
+    expect(screen.getByText('Remove the picture')).toBeTruthy();
   });
 
   test('delete takes two taps, then closes and leaves the screen', async () => {

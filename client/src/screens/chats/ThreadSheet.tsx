@@ -1,13 +1,16 @@
-// The bottom sheet of actions on one thread: rename, preview, pin, mute, search, console, shared
-// pages, archive, delete and project removal. Every change goes through the chat operations.
+// The bottom sheet of actions on one thread: its picture, rename, preview, pin, mute, search,
+// console, shared pages, archive, delete and project removal. Every change goes through the chat
+// operations.
 import Icon from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
-import { ActivityIndicator, StyleSheet, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { CAP, useCapability } from '../../core/capabilities';
 import { chat, threadTitle, TITLE_MAX, useEntries, useThread } from '../../core/chat';
+import { isApiError } from '../../core/api/errors';
 import { latestPage } from '../../core/preview';
+import { pickSquarePicture, type PictureSource } from '../../core/profile';
 import { useCurrentServer } from '../../core/servers';
 import { useI18n } from '../../foundation/i18n';
 import { artifactsPath, consolePath } from '../../foundation/paths';
@@ -34,7 +37,8 @@ export type ThreadSheetProps = {
   onGone?(): void;
 };
 
-type Busy = 'rename' | 'pin' | 'mute' | 'archive' | 'delete' | 'project';
+type Busy =
+  'picture' | 'pictureRemove' | 'rename' | 'pin' | 'mute' | 'archive' | 'delete' | 'project';
 
 export function ThreadSheet({ threadId, onClose, onSearch, onGone }: ThreadSheetProps) {
   // A delete may end after its screen was left: `onGone` then would leave whatever screen is on
@@ -84,6 +88,7 @@ function ThreadSheetBody({ threadId, onClose, onSearch, onGone }: BodyProps) {
     projectDelete: useCapability(CAP.projectDelete),
   };
   const role = useCurrentServer()?.role;
+  const [pictureRows, setPictureRows] = useState(false);
   const [renaming, setRenaming] = useState(false);
   const [name, setName] = useState('');
   const [busy, setBusy] = useState<Busy | null>(null);
@@ -123,6 +128,26 @@ function ThreadSheetBody({ threadId, onClose, onSearch, onGone }: BodyProps) {
   const icon = (name: ComponentProps<typeof Icon>['name'], tone: 'ink2' | 'bad' = 'ink2') => (
     <Icon name={name} size={21} color={c[tone]} />
   );
+  const changePicture = async (source: PictureSource) => {
+    if (busy === 'picture') return;
+    setBusy('picture');
+    setProblem(null);
+    try {
+      const picked = await pickSquarePicture(source);
+      if (!picked) return;
+      if ('problem' in picked) {
+        setProblem({ key: `chats.actions.pictureProblems.${picked.problem}` });
+        return;
+      }
+      await chat.setAvatar(thread.id, picked.file);
+      setPictureRows(false);
+    } catch (error) {
+      setProblem({ key: pictureProblemOf(error) });
+    } finally {
+      setBusy(null);
+    }
+  };
+  const picking = busy === 'picture';
   const save = () =>
     run(
       'rename',
@@ -133,11 +158,63 @@ function ThreadSheetBody({ threadId, onClose, onSearch, onGone }: BodyProps) {
   return (
     <Sheet visible onClose={onClose} closeLabel={t('common.close')} scroll>
       <View style={styles.head}>
-        <ThreadPicture thread={thread} diameter={size.avatar} ring={c.raised} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('chats.actions.picture')}
+          disabled={!caps.threadAvatar}
+          onPress={() => {
+            setProblem(null);
+            setPictureRows((shown) => !shown);
+          }}
+          style={noFocusRing}
+        >
+          <ThreadPicture thread={thread} diameter={size.avatar} ring={c.raised} />
+          {caps.threadAvatar ? (
+            <View
+              style={[styles.cameraBadge, { backgroundColor: c.accent, borderColor: c.raised }]}
+            >
+              <Icon name="camera" size={12} color={c.onAccent} />
+            </View>
+          ) : null}
+        </Pressable>
         <Text variant="headline" numberOfLines={2} style={styles.grow}>
           {title}
         </Text>
       </View>
+
+      {pictureRows && caps.threadAvatar ? (
+        <View style={picking ? styles.dimmed : null}>
+          <SheetRow
+            icon={icon('image-outline')}
+            label={t('chats.actions.pictureLibrary')}
+            disabled={picking}
+            onPress={() => void changePicture('library')}
+          />
+          <SheetRow
+            icon={icon('camera-outline')}
+            label={t('chats.actions.pictureCamera')}
+            disabled={picking}
+            onPress={() => void changePicture('camera')}
+          />
+          {thread.avatarUrl ? (
+            <SheetRow
+              icon={icon('image-minus', 'bad')}
+              tone="bad"
+              label={t('chats.actions.pictureRemove')}
+              disabled={picking}
+              right={spinner('pictureRemove')}
+              onPress={() =>
+                void run(
+                  'pictureRemove',
+                  () => chat.removeAvatar(thread.id),
+                  () => setPictureRows(false),
+                )
+              }
+            />
+          ) : null}
+          {picking ? <ActivityIndicator size="small" color={c.ink3} style={styles.foot} /> : null}
+        </View>
+      ) : null}
 
       {renaming ? (
         <View style={styles.editor}>
@@ -277,7 +354,28 @@ function ThreadSheetBody({ threadId, onClose, onSearch, onGone }: BodyProps) {
   );
 }
 
+/** The line for a picture that could not be set. */
+function pictureProblemOf(error: unknown) {
+  if (isApiError(error) && error.code === 'forbidden') return 'chats.actions.forbidden' as const;
+  if (isApiError(error) && error.code === 'too_large') {
+    return 'chats.actions.pictureProblems.tooLarge' as const;
+  }
+  return 'chats.actions.pictureProblems.failed' as const;
+}
+
 const styles = StyleSheet.create({
+  cameraBadge: {
+    position: 'absolute',
+    top: -2,
+    left: -2,
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dimmed: { opacity: 0.45 },
   head: {
     flexDirection: 'row',
     alignItems: 'center',
