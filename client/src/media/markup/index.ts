@@ -1,0 +1,3 @@
+export * from './marks';
+export * from './history';
+export * from './output';
