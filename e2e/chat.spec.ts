@@ -156,6 +156,10 @@ test('the thread actions sheet opens from the header and its search brings a mes
   await expect(page.getByText('Search in conversation')).toBeVisible();
   await page.waitForTimeout(600);
   await shot(page, 'chat-thread-sheet');
+  await page.getByLabel('Change the conversation picture').click();
+  await expect(page.getByText('Choose from the photo library')).toBeVisible();
+  await shot(page, 'chat-thread-sheet-picture');
+  await page.getByLabel('Change the conversation picture').click();
   await page.getByText('Search in conversation').click();
   await page.getByLabel('Search in this conversation').fill('message 75');
   await expect(page.getByTestId('search-results')).toBeVisible();
