@@ -1,3 +1,4 @@
 export * from './marks';
 export * from './history';
 export * from './output';
+export * from './kept';
