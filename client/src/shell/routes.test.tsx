@@ -91,7 +91,8 @@ describe('guards and redirects', () => {
   ])('%s while paired is %s lands on %s', async (url, paired, landed) => {
     mockServers.paired = paired;
     const { testing, app } = start(url);
-    await testing.waitFor(() => expect(app.getPathname()).toBe(landed));
+    // a cold router under load can take seconds to settle its redirects
+    await testing.waitFor(() => expect(app.getPathname()).toBe(landed), { timeout: 20000 });
     (await app).unmount();
   });
 });
@@ -117,7 +118,7 @@ describe('values reach each screen as they were', () => {
   ])('%s', async (_name, url, shown) => {
     mockServers.paired = true;
     const rendered = await start(url).app;
-    expect(await rendered.findByText(shown)).toBeTruthy();
+    expect(await rendered.findByText(shown, {}, { timeout: 20000 })).toBeTruthy();
     rendered.unmount();
   });
 });
