@@ -1,6 +1,7 @@
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest.setup.js'],
+  setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.js'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/out/', '\\.spec\\.ts$'],
   modulePathIgnorePatterns: ['<rootDir>/dist/'],
   // Time here is fake wherever a test measures it; this limit only catches a test that hangs. A
