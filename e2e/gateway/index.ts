@@ -226,13 +226,16 @@ function makeReply(
     res.writeHead(status, headers);
     if (sw?.dropMidBody || sw?.slowBodyMs !== undefined) {
       const half = Math.floor(body.length / 2);
-      res.write(body.subarray(0, half));
       if (sw.dropMidBody) {
-        // Let the head and the first half reach the client, then cut the connection.
-        await sleep(30);
+        // The cut comes once the head and the first half are with the system, however long a busy
+        // machine takes to get there: the client sees the body end early, and no write of ours is
+        // left to fail on the cut socket.
+        res.on('error', () => undefined);
+        await new Promise<void>((ok) => res.write(body.subarray(0, half), () => ok()));
         res.socket?.destroy();
         return;
       }
+      res.write(body.subarray(0, half));
       await sleep(sw.slowBodyMs ?? 0);
       if (!res.destroyed) res.end(body.subarray(half));
       return;

@@ -66,10 +66,16 @@ export function nodePlatform(
           const fail = (e: Error) => {
             if (failed) return;
             failed = true;
+            res.destroy();
+            // The file opens in the background: the failure is told once it is closed, so that
+            // the caller's clean-up never runs before the file exists.
+            out.once('close', () => reject(e));
             out.destroy();
-            reject(e);
           };
+          // A failed file takes no more writes: pieces still arriving are dropped.
+          out.on('error', fail);
           res.on('data', (chunk: Buffer) => {
+            if (failed) return;
             written += chunk.length;
             out.write(chunk);
             onProgress?.(written, total);
