@@ -45,6 +45,15 @@ const shape = (e: ApiError): Shape => ({
 });
 
 describe('request', () => {
+  // Only the clock is fake: the sockets run for real, and however long a busy machine takes over
+  // them, a call reaches its time-out only when a test moves the clock.
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
   test('completes with the validated record, unknown keys left out', async () => {
     expect(await call({ method: 'POST', body: { a: 1 } })).toEqual({ ok: true });
     expect(await call({ path: '/meta', schema: MetaOut })).toMatchObject({ protocol: 1 });
@@ -159,7 +168,10 @@ describe('request', () => {
     ['the connection dropped before the head', { refuse: true }, {}, 'network', 0],
   ])('%s', async (_name, sw, over, code, status) => {
     gw.switches.set({ path: '/probe', ...sw });
-    const e = await failure(call(over));
+    const outcome = failure(call(over));
+    // The gateway holds a delayed head on the same fake clock.
+    if (sw.delayHeadMs) await jest.advanceTimersByTimeAsync(sw.delayHeadMs);
+    const e = await outcome;
     expect([e.code, e.status]).toEqual([code, status]);
   });
 
