@@ -8,4 +8,9 @@ module.exports = {
   // screen's first render loads React Native and its libraries, which on a machine busy with other
   // work takes well over the default 5 s.
   testTimeout: 30_000,
+  // Each worker grows past half a gigabyte as it loads React Native; a run with a worker per core,
+  // beside another such run, fills this machine's memory, and then everything stalls for minutes.
+  // Half the cores, and a worker that has grown past the limit replaced between files.
+  maxWorkers: '50%',
+  workerIdleMemoryLimit: '800MB',
 };
