@@ -1,2 +1,12 @@
 export * from './step';
 export * from './levels';
+export * from './files';
+export type { AudioPlatform, PlatformPlayer, PlatformRecorder, PlayerStatus } from './audio';
+export { createRecorderOn, type Recorder, type RecorderDeps } from './recorder';
+export {
+  createPlayback,
+  IDLE_PLAYBACK,
+  playbackHook,
+  type Playback,
+  type PlaybackState,
+} from './playback';
