@@ -25,11 +25,13 @@ export const expoAudio: AudioPlatform = {
     return (await requestRecordingPermissionsAsync()).granted;
   },
 
-  setAudioMode: ({ allowsRecording }) => setAudioModeAsync({ playsInSilentMode: true, allowsRecording }),
+  setAudioMode: ({ allowsRecording }) =>
+    setAudioModeAsync({ playsInSilentMode: true, allowsRecording }),
 
   createRecorder(): PlatformRecorder {
-    const Recorder = (AudioModule as { AudioRecorder?: typeof AudioModule.AudioRecorder } | undefined)
-      ?.AudioRecorder;
+    const Recorder = (
+      AudioModule as { AudioRecorder?: typeof AudioModule.AudioRecorder } | undefined
+    )?.AudioRecorder;
     if (!Recorder) throw new Error('no audio recorder on this platform');
     const recorder = new Recorder(NOTE_SETTINGS);
     return {

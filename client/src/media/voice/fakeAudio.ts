@@ -17,7 +17,7 @@ export type FakeAudio = AudioPlatform & {
   statusUrl: string | null;
   metering: number | undefined;
   statusFails: boolean;
-  players: Array<{ uri: string; emit(status: Partial<PlayerStatus>): void; released: boolean }>;
+  players: { uri: string; emit(status: Partial<PlayerStatus>): void; released: boolean }[];
 };
 
 export function fakeAudio(): FakeAudio {
@@ -88,7 +88,13 @@ export function fakeAudio(): FakeAudio {
         uri,
         released: false,
         emit(status: Partial<PlayerStatus>) {
-          listener?.({ duration: 0, currentTime: 0, playing: true, didJustFinish: false, ...status });
+          listener?.({
+            duration: 0,
+            currentTime: 0,
+            playing: true,
+            didJustFinish: false,
+            ...status,
+          });
         },
       };
       fake.players.push(entry);

@@ -39,7 +39,10 @@ test('the status location serves when the recorder reports none', async () => {
   audio.recordedUri = null;
   audio.statusUrl = 'file:///cache/rec-2.WAV';
   await recorder.start();
-  expect(await recorder.stop()).toMatchObject({ name: 'voice-20261230090507.wav', mime: 'audio/wav' });
+  expect(await recorder.stop()).toMatchObject({
+    name: 'voice-20261230090507.wav',
+    mime: 'audio/wav',
+  });
 });
 
 test('no location at all yields nothing', async () => {
@@ -58,16 +61,23 @@ test('a refused permission is "denied" and touches nothing else', async () => {
 
 test.each([
   ['no recorder on the platform', 'failCreate', ['create recorder', 'mode play']],
-  ['prepare failing', 'failPrepare', ['create recorder', 'prepare', 'release recorder', 'mode play']],
-] as const)('%s: logged, recording disallowed again, the error to the caller', async (_, fault, tail) => {
-  const { audio, recorder, lines } = setup();
-  audio[fault] = new Error('boom');
-  await expect(recorder.start()).rejects.toThrow('boom');
-  await Promise.resolve();
-  expect(audio.events).toEqual(['permission', 'mode record', ...tail]);
-  expect(lines).toEqual(['recording did not start: boom']);
-  expect(recorder.level()).toBeNull();
-});
+  [
+    'prepare failing',
+    'failPrepare',
+    ['create recorder', 'prepare', 'release recorder', 'mode play'],
+  ],
+] as const)(
+  '%s: logged, recording disallowed again, the error to the caller',
+  async (_, fault, tail) => {
+    const { audio, recorder, lines } = setup();
+    audio[fault] = new Error('boom');
+    await expect(recorder.start()).rejects.toThrow('boom');
+    await Promise.resolve();
+    expect(audio.events).toEqual(['permission', 'mode record', ...tail]);
+    expect(lines).toEqual(['recording did not start: boom']);
+    expect(recorder.level()).toBeNull();
+  },
+);
 
 test('a failing stop yields nothing, is logged and still releases', async () => {
   const { audio, recorder, lines } = setup();
