@@ -3,17 +3,21 @@
 
 import type { MarkupMark } from './marks';
 
-export type Marks = readonly MarkupMark[];
-export type MarkHistory = { past: readonly Marks[]; marks: Marks; future: readonly Marks[] };
+export type MarkList = readonly MarkupMark[];
+export type MarkHistory = {
+  past: readonly MarkList[];
+  marks: MarkList;
+  future: readonly MarkList[];
+};
 
 // bounds the memory one long session of drawing can hold
 export const HISTORY_MAX = 100;
 
-export function emptyHistory(marks: Marks = []): MarkHistory {
+export function emptyHistory(marks: MarkList = []): MarkHistory {
   return { past: [], marks, future: [] };
 }
 
-function pushed(past: readonly Marks[], marks: Marks): readonly Marks[] {
+function pushed(past: readonly MarkList[], marks: MarkList): readonly MarkList[] {
   return [...past, marks].slice(-HISTORY_MAX);
 }
 

@@ -2,3 +2,4 @@ export * from './marks';
 export * from './history';
 export * from './output';
 export * from './kept';
+export * from './MarkShape';
