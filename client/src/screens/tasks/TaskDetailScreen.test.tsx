@@ -139,7 +139,7 @@ test('the steps sheet shows the local steps first, then the final answer; a fail
   expect(segment).toHaveBeenCalledTimes(2);
 });
 
-// Last: after it, a later screen in this file loads no record (not understood yet).
+// Kept last: a screen drawn after it in this file runs its first effects late, after the checks.
 test('without taskDetail a listed task shows only its head, and an unknown one is not found at once', async () => {
   mockCapable.taskDetail = false;
   receive(summary);
