@@ -3,3 +3,4 @@ export * from './history';
 export * from './output';
 export * from './kept';
 export * from './MarkShape';
+export * from './encode';
