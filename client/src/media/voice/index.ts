@@ -10,3 +10,9 @@ export {
   type Playback,
   type PlaybackState,
 } from './playback';
+export {
+  VoiceController,
+  type VoiceConfig,
+  type VoiceControllerOptions,
+  type VoiceSend,
+} from './controller';
