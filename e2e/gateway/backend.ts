@@ -65,6 +65,8 @@ export type BackendData = {
   tasks: Map<string, TaskDetail>;
   previews: Map<string, PreviewInfo>;
   consoles: Map<string, ConsoleInfo>;
+  /** Console tickets handed out, each with its console's id; the console socket takes them. */
+  consoleTickets: Map<string, string>;
   pushPrefs: PushPref[];
   pushTokens: Map<string, { token: string; env: string }>;
 };
@@ -317,6 +319,7 @@ function seed(): BackendData {
     ]),
     previews: new Map(),
     consoles: new Map(),
+    consoleTickets: new Map(),
     pushPrefs: (['message', 'approval', 'task', 'notice'] as const).map((kind) => ({
       kind,
       enabled: true,
@@ -757,12 +760,16 @@ export function backendRoutes(gw: Gateway): void {
       suggestions: ['ls', 'git status'],
     };
     data.consoles.set(info.id, info);
-    return reply.json(200, { console: info, ...ticket() });
+    const issued = ticket();
+    data.consoleTickets.set(issued.ticket, info.id);
+    return reply.json(200, { console: info, ...issued });
   });
 
   gw.route('POST', '/consoles/:consoleId/ticket', (req, reply) => {
     if (!data.consoles.has(req.params.consoleId)) return reply.error(404, 'not_found');
-    return reply.json(200, ticket());
+    const issued = ticket();
+    data.consoleTickets.set(issued.ticket, req.params.consoleId);
+    return reply.json(200, issued);
   });
 
   gw.route('DELETE', '/consoles/:consoleId', (req, reply) => {

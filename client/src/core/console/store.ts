@@ -1,0 +1,377 @@
+// The console screen's state and its link: one console opened over REST for a thread, then one
+// WebSocket at a time to it, authenticated by a ticket in its first frame and reopened a few times
+// with fresh tickets. Framework-free; the screen reads it through `subscribe`/`get`.
+import type { ConsoleInfo } from '../../../../protocol/v1';
+import { logger } from '../../foundation/log';
+import type { Backend } from '../api/backend';
+import { isApiError } from '../api/errors';
+import { appendText, EMPTY_TEXT, type KeptText } from './text';
+
+const log = logger('console');
+
+/** The runs kept before a new one starts; with it, at most one more. */
+export const RUNS_KEPT = 30;
+/** Closes in a row after which the link gives up. */
+export const MAX_RECONNECTS = 4;
+const NORMAL_CLOSE = 1000;
+const OPEN = 1;
+
+export type RunState = 'running' | 'done' | 'failed' | 'stopped' | 'refused';
+
+export type ConsoleRun = {
+  readonly runId: string;
+  readonly command: string;
+  readonly text: KeptText;
+  readonly state: RunState;
+  readonly code?: number | null;
+  readonly ms?: number;
+  readonly reason?: string;
+};
+
+/** A line for the screen: a dictionary key, or the server's own words. */
+export type ConsoleLine = { readonly key: string } | { readonly text: string };
+
+export type ConsoleState = {
+  readonly console: ConsoleInfo | null;
+  readonly runs: readonly ConsoleRun[];
+  readonly input: string;
+  readonly problem: ConsoleLine | null;
+  /** A dictionary key: why the console has ended. */
+  readonly end: string | null;
+  /** The current socket has been answered with "ready" and has not closed since. */
+  readonly ready: boolean;
+};
+
+export const INITIAL: ConsoleState = Object.freeze({
+  console: null,
+  runs: [],
+  input: '',
+  problem: null,
+  end: null,
+  ready: false,
+});
+
+/** What the console needs of the active server. */
+export type ConsoleBackend = Pick<
+  Backend,
+  'openConsole' | 'consoleTicket' | 'closeConsole' | 'consoleSocketUrl'
+>;
+
+/** The part of the platform's WebSocket the console uses. */
+export type ConsoleSocket = {
+  readonly readyState: number;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  send(data: string): void;
+  close(code?: number): void;
+};
+
+export type ConsoleTimers = {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+};
+
+export type ConsoleDeps = {
+  /** The active server's operations, or null while none is active. */
+  backend(): ConsoleBackend | null;
+  socket?(url: string): ConsoleSocket;
+  timers?: ConsoleTimers;
+  now?(): number;
+};
+
+const platformTimers: ConsoleTimers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+const platformSocket = (url: string) => new WebSocket(url) as unknown as ConsoleSocket;
+
+/** The wait before reconnect `count` (1 to 4): 800, 1600, 3200, 6400 ms. */
+export const reconnectWait = (count: number) => Math.min(8000, 800 * 2 ** (count - 1));
+
+// Lives as long as the app and never goes back, so ids stay apart across screens.
+let runCounter = 0;
+
+/** A new run id: "r_", the time in base 36, then the run counter in base 36. */
+export function newRunId(now: number): string {
+  runCounter += 1;
+  return 'r_' + now.toString(36) + runCounter.toString(36);
+}
+
+/** One opening of a console for one thread; it may use several sockets in turn. */
+type Connection = {
+  threadId: string;
+  stopped: boolean;
+  consoleId: string;
+  backend: ConsoleBackend;
+  count: number;
+  timer: unknown;
+  socket: ConsoleSocket | null;
+};
+
+type Frame = Record<string, unknown> & { type?: unknown };
+
+function parse(data: unknown): Frame | null {
+  if (typeof data !== 'string') return null;
+  try {
+    const value: unknown = JSON.parse(data);
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Frame)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+const str = (v: unknown): v is string => typeof v === 'string';
+
+export class ConsoleStore {
+  private state: ConsoleState = INITIAL;
+  private listeners = new Set<() => void>();
+  private conn: Connection | null = null;
+  private readonly timers: ConsoleTimers;
+  private readonly makeSocket: (url: string) => ConsoleSocket;
+  private readonly now: () => number;
+
+  constructor(private readonly deps: ConsoleDeps) {
+    this.timers = deps.timers ?? platformTimers;
+    this.makeSocket = deps.socket ?? platformSocket;
+    this.now = deps.now ?? Date.now;
+  }
+
+  get = (): ConsoleState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** The thread whose console is open or opening, if any. */
+  get threadId(): string | null {
+    return this.conn ? this.conn.threadId : null;
+  }
+
+  /**
+   * Opens the thread's console. The same thread again keeps the connection it has: only a new
+   * thread reopens, since leaving deletes the console and would kill a running command.
+   */
+  open(threadId: string): void {
+    if (this.conn && this.conn.threadId === threadId) return;
+    this.leave();
+    const backend = this.deps.backend();
+    if (backend === null) return;
+    const conn: Connection = {
+      threadId,
+      stopped: false,
+      consoleId: '',
+      backend,
+      count: 0,
+      timer: null,
+      socket: null,
+    };
+    this.conn = conn;
+    backend.openConsole(threadId).then(
+      (answer) => {
+        if (conn.stopped) {
+          backend.closeConsole(answer.console.id).catch(() => undefined);
+          return;
+        }
+        conn.consoleId = answer.console.id;
+        this.set({ console: answer.console });
+        this.connect(conn, answer.ticket);
+      },
+      (error: unknown) => {
+        if (conn.stopped) return;
+        const detail = isApiError(error) ? error.detail : undefined;
+        this.set({ problem: detail ? { text: detail } : { key: 'console.failed' } });
+      },
+    );
+  }
+
+  /** Gives the connection up and deletes its console on the server, failures ignored. */
+  leave(): void {
+    const conn = this.conn;
+    if (conn === null) return;
+    this.conn = null;
+    // Also after "closed" or a lost link: the console is deleted all the same.
+    conn.stopped = true;
+    if (conn.timer !== null) this.timers.clearTimeout(conn.timer);
+    conn.timer = null;
+    const socket = conn.socket;
+    conn.socket = null;
+    if (socket) this.closeSocket(socket);
+    if (this.state.ready) this.set({ ready: false });
+    if (conn.consoleId) conn.backend.closeConsole(conn.consoleId).catch(() => undefined);
+  }
+
+  setInput(input: string): void {
+    if (input !== this.state.input) this.set({ input });
+  }
+
+  /** Runs a command, or while one runs hands it a line; without `text`, the input line. */
+  run(text?: string): void {
+    const command = (text ?? this.state.input).trim();
+    if (command === '' || !this.state.ready) return;
+    if (this.isRunning()) {
+      this.send({ type: 'input', text: command });
+      this.set({ input: '' });
+      return;
+    }
+    const runId = newRunId(this.now());
+    const run: ConsoleRun = { runId, command, text: EMPTY_TEXT, state: 'running' };
+    this.set({ problem: null, runs: [...this.state.runs.slice(-RUNS_KEPT), run], input: '' });
+    this.send({ type: 'run', runId, command });
+  }
+
+  stop(): void {
+    if (this.isRunning()) this.send({ type: 'stop' });
+  }
+
+  isRunning(): boolean {
+    return this.state.runs.some((r) => r.state === 'running');
+  }
+
+  private set(patch: Partial<ConsoleState>): void {
+    this.state = { ...this.state, ...patch };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private send(frame: Record<string, unknown>): void {
+    const socket = this.conn?.socket;
+    if (!socket || socket.readyState !== OPEN || !this.state.ready) return;
+    socket.send(JSON.stringify(frame));
+  }
+
+  private closeSocket(socket: ConsoleSocket): void {
+    socket.onopen = socket.onmessage = socket.onerror = socket.onclose = null;
+    try {
+      socket.close(NORMAL_CLOSE);
+    } catch {
+      // Already gone.
+    }
+  }
+
+  private connect(conn: Connection, ticket: string): void {
+    if (conn.stopped || this.deps.backend() === null) return;
+    let socket: ConsoleSocket;
+    try {
+      socket = this.makeSocket(conn.backend.consoleSocketUrl(conn.consoleId));
+    } catch (error) {
+      log.info('socket not made', { error: String(error) });
+      conn.socket = null;
+      this.onClosed(conn, null);
+      return;
+    }
+    conn.socket = socket;
+    socket.onopen = () => {
+      if (conn.socket === socket) socket.send(JSON.stringify({ type: 'auth', ticket }));
+    };
+    socket.onmessage = (event) => {
+      if (conn.socket !== socket) return;
+      const frame = parse(event.data);
+      if (frame) this.onFrame(conn, frame);
+    };
+    socket.onerror = () => undefined;
+    socket.onclose = () => this.onClosed(conn, socket);
+  }
+
+  private onClosed(conn: Connection, socket: ConsoleSocket | null): void {
+    if (socket !== null && conn.socket !== socket) return;
+    conn.socket = null;
+    if (this.state.ready) this.set({ ready: false });
+    if (conn.stopped) return;
+    conn.count += 1;
+    if (conn.count > MAX_RECONNECTS) {
+      this.giveUp(conn);
+      return;
+    }
+    log.info('reconnect scheduled', { count: conn.count });
+    conn.timer = this.timers.setTimeout(() => {
+      conn.timer = null;
+      if (conn.stopped || this.deps.backend() === null) return;
+      conn.backend.consoleTicket(conn.consoleId).then(
+        (answer) => this.connect(conn, answer.ticket),
+        () => {
+          if (!conn.stopped) this.giveUp(conn);
+        },
+      );
+    }, reconnectWait(conn.count));
+  }
+
+  private giveUp(conn: Connection): void {
+    conn.stopped = true;
+    this.set({ end: 'console.closed.lost' });
+  }
+
+  private onFrame(conn: Connection, frame: Frame): void {
+    switch (frame.type) {
+      case 'ready': {
+        conn.count = 0;
+        const patch: { -readonly [K in keyof ConsoleState]?: ConsoleState[K] } = { ready: true };
+        if (typeof frame.console === 'object' && frame.console !== null) {
+          patch.console = frame.console as ConsoleInfo;
+        }
+        // Nothing runs on the server: an "exited" that went to a dropped socket ends here.
+        if (frame.busy === false && this.isRunning()) {
+          patch.runs = this.state.runs.map((r) =>
+            r.state === 'running' ? { ...r, state: 'stopped' } : r,
+          );
+        }
+        this.set(patch);
+        return;
+      }
+      case 'started': {
+        const { runId } = frame;
+        if (!str(runId) || this.state.runs.some((r) => r.runId === runId)) return;
+        const command = str(frame.command) ? frame.command : '';
+        const run: ConsoleRun = { runId, command, text: EMPTY_TEXT, state: 'running' };
+        this.set({ runs: [...this.state.runs, run] });
+        return;
+      }
+      case 'output': {
+        const piece = frame.text;
+        if (!str(piece)) return;
+        this.patchRun(frame.runId, (r) => ({ ...r, text: appendText(r.text, piece) }));
+        return;
+      }
+      case 'exited': {
+        const code = typeof frame.code === 'number' ? frame.code : null;
+        const ms = typeof frame.durationMs === 'number' ? frame.durationMs : undefined;
+        const state: RunState = frame.stopped === true ? 'stopped' : code !== 0 ? 'failed' : 'done';
+        this.patchRun(frame.runId, (r) => ({
+          ...r,
+          state,
+          code,
+          ...(ms === undefined ? {} : { ms }),
+        }));
+        return;
+      }
+      case 'refused': {
+        const reason = str(frame.reason) ? frame.reason : '';
+        this.patchRun(frame.runId, (r) => ({ ...r, state: 'refused', reason }));
+        return;
+      }
+      case 'error':
+        this.set({ problem: { text: str(frame.message) ? frame.message : '' } });
+        return;
+      case 'closed': {
+        conn.stopped = true;
+        if (conn.timer !== null) this.timers.clearTimeout(conn.timer);
+        this.set({ ready: false, end: 'console.closed.' + String(frame.reason) });
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  private patchRun(runId: unknown, change: (run: ConsoleRun) => ConsoleRun): void {
+    const at = this.state.runs.findIndex((r) => r.runId === runId);
+    if (at < 0) return;
+    const runs = [...this.state.runs];
+    runs[at] = change(runs[at]);
+    this.set({ runs });
+  }
+}
