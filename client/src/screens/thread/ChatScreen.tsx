@@ -67,6 +67,7 @@ import {
   SCROLL_RETRY_MS,
   toBottom,
 } from './follow';
+import { GlassCircle } from './GlassCircle';
 import { receiptOf } from './receipts';
 import { ThreadSearch } from './ThreadSearch';
 import { useLeave } from '../useLeave';
@@ -467,16 +468,9 @@ function ChatHeader({
   const { c } = useTheme();
   return (
     <View pointerEvents="box-none" style={[styles.header, { top }]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={t('common.back')}
-        onPress={onBack}
-        style={noFocusRing}
-      >
-        <Glass style={styles.circle}>
-          <Feather name="chevron-left" size={22} color={c.ink} />
-        </Glass>
-      </Pressable>
+      <GlassCircle label={t('common.back')} onPress={onBack}>
+        <Feather name="chevron-left" size={22} color={c.ink} />
+      </GlassCircle>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={title}
@@ -494,16 +488,9 @@ function ChatHeader({
           </View>
         </Glass>
       </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={t('common.more')}
-        onPress={onMenu}
-        style={noFocusRing}
-      >
-        <Glass style={styles.circle}>
-          <Feather name="more-horizontal" size={20} color={c.ink} />
-        </Glass>
-      </Pressable>
+      <GlassCircle label={t('common.more')} onPress={onMenu}>
+        <Feather name="more-horizontal" size={20} color={c.ink} />
+      </GlassCircle>
     </View>
   );
 }
@@ -628,13 +615,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: space.sm,
-  },
-  circle: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   titlePress: { flex: 1, minWidth: 0 },
   titlePill: {

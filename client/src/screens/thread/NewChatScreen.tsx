@@ -1,7 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,9 +11,10 @@ import { AUTO, type ModelChoice } from '../../core/models';
 import { chatPath } from '../../foundation/paths';
 import { useI18n } from '../../foundation/i18n';
 import { size, space, useTheme } from '../../foundation/theme';
-import { Glass, noFocusRing, Text, Wordmark } from '../../foundation/ui';
+import { Text, Wordmark } from '../../foundation/ui';
 import { Composer } from '../chat/composer';
 import { ModelPicker } from '../chat/model';
+import { GlassCircle } from './GlassCircle';
 import { createStarter, type Starter, type StarterState } from './newChat';
 
 const idle: StarterState = { running: false, failed: false };
@@ -45,16 +46,9 @@ export function NewChatScreen() {
   return (
     <KeyboardAvoidingView behavior="padding" style={[styles.page, { backgroundColor: c.paper }]}>
       <View style={[styles.back, { top: insets.top + 4 }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('common.back')}
-          onPress={() => router.back()}
-          style={noFocusRing}
-        >
-          <Glass style={styles.circle}>
-            <Feather name="chevron-left" size={24} color={c.ink} />
-          </Glass>
-        </Pressable>
+        <GlassCircle label={t('common.back')} onPress={() => router.back()} size={size.control + 4}>
+          <Feather name="chevron-left" size={24} color={c.ink} />
+        </GlassCircle>
       </View>
       <View style={[styles.middle, { paddingTop: insets.top + 56 }]}>
         <Wordmark label={t('common.wordmark')} height={56} />
@@ -102,13 +96,6 @@ export function NewChatScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   back: { position: 'absolute', left: 12, zIndex: 1 },
-  circle: {
-    width: size.control + 4,
-    height: size.control + 4,
-    borderRadius: (size.control + 4) / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   middle: {
     flex: 1,
     alignItems: 'center',
