@@ -4,3 +4,4 @@ export * from './output';
 export * from './kept';
 export * from './MarkShape';
 export * from './encode';
+export * from './flatten';
