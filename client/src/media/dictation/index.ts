@@ -1,1 +1,8 @@
 export * from './transcript';
+export {
+  DictationController,
+  type DictationOptions,
+  type DictationState,
+  type Recognizer,
+  type RecognizerHandlers,
+} from './controller';
