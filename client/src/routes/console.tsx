@@ -1,1 +1,1 @@
-export { EmptyScreen as default } from '../screens/EmptyScreen';
+export { ConsoleRoute as default } from '../screens/console';

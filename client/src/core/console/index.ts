@@ -1,4 +1,9 @@
 // The command console: its link and state, and the kept text of its runs.
+import { useSyncExternalStore } from 'react';
+
+import { session } from '../session';
+import { ConsoleStore as Store, type ConsoleState as State } from './store';
+
 export {
   ConsoleStore,
   INITIAL,
@@ -16,3 +21,10 @@ export {
   type RunState,
 } from './store';
 export { appendText, EMPTY_TEXT, TEXT_LIMIT, textOf, type KeptText } from './text';
+
+/** The app's one console: only one console screen is open at a time. */
+export const consoleStore = new Store({ backend: () => session.backend() });
+
+export function useConsole(): State {
+  return useSyncExternalStore(consoleStore.subscribe, consoleStore.get, consoleStore.get);
+}

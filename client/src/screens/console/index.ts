@@ -1,0 +1,2 @@
+export { ConsoleRoute } from './ConsoleRoute';
+export { ConsoleScreen } from './ConsoleScreen';

@@ -1,0 +1,44 @@
+// The command console in Chromium against the test gateway's console socket: a command typed and
+// its output, then a suggestion chip.
+import { expect, test } from '@playwright/test';
+
+import { consoleSocket } from './gateway/consoles';
+import { startGateway, type Gateway } from './pairingHelpers';
+import { startPaired } from './pairedStart';
+
+const SHOTS = 'e2e/out/shots';
+let gw: Gateway;
+
+test.use({ locale: 'en-US', viewport: { width: 390, height: 844 } });
+
+test.beforeAll(async () => {
+  gw = await startGateway({ host: '127.0.0.1', plugins: [consoleSocket()] });
+});
+
+test.afterAll(() => gw?.close());
+
+test('a console runs a command and shows its output', async ({ page }) => {
+  await startPaired(page, gw);
+  await page.goto('/console?threadId=p_site');
+  const field = page.getByPlaceholder('Command…');
+  await expect(page.getByText('ls', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Run' })).toBeVisible();
+
+  await field.fill('git status');
+  await field.press('Enter');
+  await expect(page.getByText('ran git status')).toBeVisible();
+  await expect(page.getByText('Done · code 0 · 1.2 s')).toBeVisible();
+  await expect(field).toHaveValue('');
+
+  await page.getByText('ls', { exact: true }).click();
+  await expect(page.getByText('ran ls')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/console-en.png` });
+
+  const cs = gw.state.consoleSocket!;
+  expect(cs.received[0].frame.type).toBe('auth');
+  for (const address of cs.addresses) expect(address).toMatch(/^\/app\/v1\/consoles\/[^/?]+\/ws$/);
+
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect.poll(() => gw.requests('DELETE', '/consoles/:id').length).toBe(1);
+  await expect.poll(() => cs.closeCodes).toEqual([1000]);
+});
