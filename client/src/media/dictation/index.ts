@@ -6,3 +6,4 @@ export {
   type Recognizer,
   type RecognizerHandlers,
 } from './controller';
+export { createRecognizerOn, speechLoader, type SpeechModule } from './recognizer';
