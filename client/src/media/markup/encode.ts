@@ -12,8 +12,9 @@ export type FlattenJob = { base: BasePicture; marks: readonly MarkupMark[]; sour
 export type SaveOptions = {
   /** Kept from the top-left corner; null keeps the whole picture. */
   crop: Size | null;
-  /** The new width, the height following; null keeps the size. */
+  /** The new width, the height following unless given; null keeps the size. */
   width: number | null;
+  height?: number;
   format: EncodeStep['format'];
   quality: number;
 };

@@ -5,3 +5,4 @@ export * from './kept';
 export * from './MarkShape';
 export * from './encode';
 export * from './flatten';
+export * from './prepare';
