@@ -35,6 +35,16 @@ test('a console runs a command and shows its output', async ({ page }) => {
   await page.screenshot({ path: `${SHOTS}/console-en.png` });
 
   const cs = gw.state.consoleSocket!;
+  cs.holdRuns = true;
+  await field.fill('npm run dev');
+  await field.press('Enter');
+  await expect(page.getByText('ran npm run dev')).toBeVisible();
+  await expect(page.getByPlaceholder('Answer the running command…')).toBeVisible();
+  await expect(page.getByText('git status', { exact: true })).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/console-running-en.png` });
+  await page.getByRole('button', { name: 'Stop' }).click();
+  await expect(page.getByText('Stopped', { exact: true })).toBeVisible();
+
   expect(cs.received[0].frame.type).toBe('auth');
   for (const address of cs.addresses) expect(address).toMatch(/^\/app\/v1\/consoles\/[^/?]+\/ws$/);
 

@@ -31,7 +31,9 @@ export function secondsOf(ms: number | undefined): string {
 function Caption({ run }: { run: ConsoleRun }) {
   const { t } = useI18n();
   const { c } = useTheme();
-  if (run.state === 'running') return <ActivityIndicator size="small" color={c.ink3} />;
+  if (run.state === 'running') {
+    return <ActivityIndicator size="small" color={c.ink3} style={styles.runSpinner} />;
+  }
   if (run.state === 'refused') {
     return (
       <Text variant="caption" tone="bad">
@@ -177,7 +179,7 @@ export function ConsoleScreen({ threadId }: { threadId: string }) {
             onPress={() => consoleStore.stop()}
             style={[styles.button, { backgroundColor: c.bad }, noFocusRing]}
           >
-            <Feather name="square" size={16} color={c.onAccent} />
+            <View style={[styles.stopMark, { backgroundColor: c.onAccent }]} />
           </Pressable>
         )}
         <Pressable
@@ -210,6 +212,8 @@ const styles = StyleSheet.create({
   titles: { flex: 1 },
   output: { padding: space.lg, gap: space.md },
   run: { gap: space.xs },
+  runSpinner: { alignSelf: 'flex-start' },
+  stopMark: { width: 14, height: 14, borderRadius: 2 },
   chipRow: { flexGrow: 0 },
   chips: { gap: space.sm, paddingHorizontal: space.lg, paddingVertical: space.sm },
   chip: { borderWidth: 1, borderRadius: 14, paddingHorizontal: space.md, paddingVertical: 4 },
