@@ -22,43 +22,11 @@ type Run = {
 
 const mockDisk = { prefs: new Map<string, string>(), secure: new Map<string, string>() };
 
-jest.mock('react-native', () => {
-  const rn = jest.requireActual('react-native');
-  rn.AppState.addEventListener = () => ({ remove: () => undefined });
-  return rn;
-});
-
-jest.mock('../../foundation/storage', () => {
-  const store = (map: Map<string, string>) => ({
-    get: async (k: string) => map.get(k) ?? null,
-    set: async (k: string, v: string) => void map.set(k, v),
-    del: async (k: string) => void map.delete(k),
-  });
-  const text = store(mockDisk.prefs);
-  return {
-    PREF: { servers: 'orva.servers', currentServer: 'orva.currentServer' },
-    SHARED: { sealKey: 'sealKey' },
-    prefs: {
-      get: async (k: string, fallback: unknown) => {
-        const value = await text.get(k);
-        return value === null ? fallback : JSON.parse(value);
-      },
-      set: async (k: string, v: unknown) => text.set(k, JSON.stringify(v)),
-      del: async (k: string) => text.del(k),
-    },
-    secure: store(mockDisk.secure),
-    shared: store(new Map()),
-  };
-});
-
-jest.mock('../../foundation/secureStore', () => {
-  const store = (map: Map<string, string>) => ({
-    get: async (k: string) => map.get(k) ?? null,
-    set: async (k: string, v: string) => void map.set(k, v),
-    del: async (k: string) => void map.delete(k),
-  });
-  return { secure: store(mockDisk.secure), shared: store(new Map()) };
-});
+jest.mock('react-native', () => require('../testing/disk').quietAppState());
+jest.mock('../../foundation/storage', () => require('../testing/disk').storageMock(mockDisk));
+jest.mock('../../foundation/secureStore', () =>
+  require('../testing/disk').secureStoreMock(mockDisk),
+);
 
 jest.setTimeout(20_000);
 

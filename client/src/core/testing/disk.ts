@@ -1,0 +1,41 @@
+// Test helper for store tests that run the session over real sockets and files: the phone's stored
+// choices and secure store as maps that outlive a fresh module registry, handed to jest.mock.
+
+export type Disk = { prefs: Map<string, string>; secure: Map<string, string> };
+
+const mapStore = (map: Map<string, string>) => ({
+  get: async (k: string) => map.get(k) ?? null,
+  set: async (k: string, v: string) => void map.set(k, v),
+  del: async (k: string) => void map.delete(k),
+});
+
+/** The storage module over `disk`: prefs as JSON text, the secure store, an empty shared store. */
+export function storageMock(disk: Disk) {
+  const text = mapStore(disk.prefs);
+  return {
+    PREF: { servers: 'orva.servers', currentServer: 'orva.currentServer' },
+    SHARED: { sealKey: 'sealKey' },
+    prefs: {
+      get: async (k: string, fallback: unknown) => {
+        const value = await text.get(k);
+        return value === null ? fallback : JSON.parse(value);
+      },
+      set: async (k: string, v: unknown) => text.set(k, JSON.stringify(v)),
+      del: async (k: string) => text.del(k),
+    },
+    secure: mapStore(disk.secure),
+    shared: mapStore(new Map()),
+  };
+}
+
+/** The secure store module over `disk`. */
+export function secureStoreMock(disk: Disk) {
+  return { secure: mapStore(disk.secure), shared: mapStore(new Map()) };
+}
+
+/** React Native whose app state never changes, so no foreground return starts work of its own. */
+export function quietAppState() {
+  const rn = jest.requireActual('react-native');
+  rn.AppState.addEventListener = () => ({ remove: () => undefined });
+  return rn;
+}
