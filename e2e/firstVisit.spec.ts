@@ -106,13 +106,18 @@ test.describe('an unknown address', () => {
 
 test('a screen opened by its address has a way back', async ({ page }) => {
   await startPaired(page, gw);
-  for (const address of ['/task/t-1', '/artifacts', '/console']) {
+  // each screen's way back leads to its own fallback when nothing lies below it
+  for (const [address, button, fallback] of [
+    ['/task/t-1', 'Back', '/tasks'],
+    ['/artifacts', 'Back', '/chats'],
+    ['/console', 'Close', '/chats'],
+  ]) {
     await page.goto(address);
-    const back = page.getByRole('button', { name: 'Back' });
+    const back = page.getByRole('button', { name: button, exact: true });
     await expect(back).toBeVisible();
     if (address === '/task/t-1') await page.screenshot({ path: 'e2e/out/shots/empty-screen.png' });
     await back.click();
-    await expect.poll(() => pathOf(page)).toBe('/chats');
+    await expect.poll(() => pathOf(page)).toBe(fallback);
   }
 });
 

@@ -1,6 +1,5 @@
 // The shared pages of the server or of one thread, fetched on every visit, as deletable cards.
 import Feather from '@expo/vector-icons/Feather';
-import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
@@ -20,9 +19,9 @@ import { useI18n } from '../../foundation/i18n';
 import { size, space, useTheme } from '../../foundation/theme';
 import { Glass, noFocusRing, Text } from '../../foundation/ui';
 import { ArtifactCard } from './ArtifactCard';
+import { useLeave } from '../useLeave';
 
 export function ArtifactsScreen({ threadId }: { threadId?: string }) {
-  const router = useRouter();
   const insets = useSafeAreaInsets();
   const { t } = useI18n();
   const { c } = useTheme();
@@ -60,10 +59,7 @@ export function ArtifactsScreen({ threadId }: { threadId?: string }) {
   };
   const ofThread = threadId ? titleOf(threadId) : undefined;
 
-  const leave = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/chats');
-  };
+  const leave = useLeave('/chats');
 
   let empty;
   if (!available) empty = <Text tone="ink3">{t('artifacts.unavailable')}</Text>;

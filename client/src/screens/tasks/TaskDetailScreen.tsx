@@ -40,6 +40,7 @@ import { ArtifactCard } from '../artifacts';
 import { dateTimeOf, dayMonth, hourMinute, roleText } from './format';
 import { progressLine, StepBars } from './TaskCard';
 import { TurnSteps } from './TurnSteps';
+import { useLeave } from '../useLeave';
 
 const STATUS_CHIP: Record<string, [PaletteKey, PaletteKey]> = {
   done: ['greenWash', 'greenText'],
@@ -423,7 +424,6 @@ function Artifacts({ view }: { view: TaskDetailView }) {
 }
 
 export function TaskDetailScreen({ taskId }: { taskId: string }) {
-  const router = useRouter();
   const insets = useSafeAreaInsets();
   const { t } = useI18n();
   const { c } = useTheme();
@@ -441,10 +441,7 @@ export function TaskDetailScreen({ taskId }: { taskId: string }) {
     if (withDetail) void tasksActions.loadDetail(taskId);
   }, [withDetail, taskId, updatedAt]);
 
-  const leave = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/tasks');
-  };
+  const leave = useLeave('/tasks');
 
   const back = (
     <Pressable
