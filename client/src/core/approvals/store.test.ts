@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { startGateway, type Gateway } from '../../../../e2e/gateway';
 import { pairDevice } from '../../../../e2e/gateway/devicePairing';
 import { nodeFetch } from '../../../../e2e/gateway/nodeFetch';
+import { freshSession } from '../testing/disk';
 import type { Approval } from './store';
 
 type Run = {
@@ -37,24 +38,11 @@ let idA: string;
 let idB: string;
 
 function startRun(): Run {
-  let mods!: Run;
-  jest.isolateModules(() => {
-    const { nodeSqlite } = require('../cache/nodeSqlite');
-    const cache = require('../cache');
-    const sqlite = nodeSqlite(dbFolder);
-    const session = require('../session');
-    session.session.setCacheFactory(
-      (id: string) => cache.openCache(id, sqlite),
-      (id: string) => cache.deleteCache(id, sqlite),
-    );
-    mods = { session, hub: require('../realtime/hub'), approvals: require('./index') };
-  });
-  Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, configurable: true });
-  Object.defineProperty(globalThis, 'WebSocket', {
-    value: require('ws').WebSocket,
-    configurable: true,
-  });
-  return mods;
+  return freshSession(
+    dbFolder,
+    () => ({ hub: require('../realtime/hub'), approvals: require('./index') }),
+    { fetch: nodeFetch, WebSocket: require('ws').WebSocket },
+  );
 }
 
 const settle = () => new Promise((ok) => setImmediate(ok));

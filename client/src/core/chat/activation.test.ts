@@ -13,6 +13,7 @@ import { addThread } from '../../../../e2e/gateway/backend';
 import { pairDevice } from '../../../../e2e/gateway/devicePairing';
 import { nodeFetch, type NodeFetchInit } from '../../../../e2e/gateway/nodeFetch';
 import type { ChatEntry } from './state';
+import { freshSession } from '../testing/disk';
 
 type Run = {
   session: typeof import('../session');
@@ -51,25 +52,11 @@ class RecordingSocket extends WebSocket {
 
 function startRun(): Run {
   run?.hub.realtime.use(null);
-  let mods!: Run;
-  jest.isolateModules(() => {
-    const { nodeSqlite } = require('../cache/nodeSqlite');
-    const cache = require('../cache');
-    const sqlite = nodeSqlite(dbFolder);
-    const session = require('../session');
-    session.session.setCacheFactory(
-      (id: string) => cache.openCache(id, sqlite),
-      (id: string) => cache.deleteCache(id, sqlite),
-    );
-    mods = { session, hub: require('../realtime/hub'), chat: require('./index') };
-  });
-  for (const [name, value] of [
-    ['fetch', recordingFetch],
-    ['WebSocket', RecordingSocket],
-  ] as const) {
-    Object.defineProperty(globalThis, name, { value, configurable: true, writable: true });
-  }
-  return mods;
+  return freshSession(
+    dbFolder,
+    () => ({ hub: require('../realtime/hub'), chat: require('./index') }),
+    { fetch: recordingFetch, WebSocket: RecordingSocket },
+  );
 }
 
 // One turn of the event loop: the cache's SQLite work, synchronous under its promises, is done.

@@ -12,6 +12,7 @@ import { PROTOCOL_INFO, type TaskSummary } from '../../../../protocol/v1';
 import { startGateway, type Gateway } from '../../../../e2e/gateway';
 import { pairDevice } from '../../../../e2e/gateway/devicePairing';
 import { nodeFetch } from '../../../../e2e/gateway/nodeFetch';
+import { freshSession } from '../testing/disk';
 
 type Run = {
   session: typeof import('../session');
@@ -35,25 +36,10 @@ let gwB: Gateway;
 let gwPlain: Gateway;
 
 function startRun(): Run {
-  let mods!: Run;
-  jest.isolateModules(() => {
-    const { nodeSqlite } = require('../cache/nodeSqlite');
-    const cache = require('../cache');
-    const sqlite = nodeSqlite(dbFolder);
-    const session = require('../session');
-    session.session.setCacheFactory(
-      (id: string) => cache.openCache(id, sqlite),
-      (id: string) => cache.deleteCache(id, sqlite),
-    );
-    mods = { session, tasks: require('./index') };
+  return freshSession(dbFolder, () => ({ tasks: require('./index') }), {
+    fetch: nodeFetch,
+    WebSocket: WebSocket,
   });
-  for (const [name, value] of [
-    ['fetch', nodeFetch],
-    ['WebSocket', WebSocket],
-  ] as const) {
-    Object.defineProperty(globalThis, name, { value, configurable: true, writable: true });
-  }
-  return mods;
 }
 
 const settle = () => new Promise((ok) => setImmediate(ok));

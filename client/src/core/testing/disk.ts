@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- the modules load inside jest.isolateModules */
 // Test helper for store tests that run the session over real sockets and files: the phone's stored
 // choices and secure store as maps that outlive a fresh module registry, handed to jest.mock.
 
@@ -38,4 +39,31 @@ export function quietAppState() {
   const rn = jest.requireActual('react-native');
   rn.AppState.addEventListener = () => ({ remove: () => undefined });
   return rn;
+}
+
+/**
+ * The session, fresh in its own module registry over SQLite files in `dbFolder`, with the modules
+ * `more` loads in the same registry, and `fetch` and `WebSocket` put in place for the platform.
+ */
+export function freshSession<T extends object>(
+  dbFolder: string,
+  more: () => T,
+  net: { fetch: unknown; WebSocket: unknown },
+): T & { session: typeof import('../session') } {
+  let mods!: T & { session: typeof import('../session') };
+  jest.isolateModules(() => {
+    const { nodeSqlite } = require('../cache/nodeSqlite');
+    const cache = require('../cache');
+    const sqlite = nodeSqlite(dbFolder);
+    const session = require('../session');
+    session.session.setCacheFactory(
+      (id: string) => cache.openCache(id, sqlite),
+      (id: string) => cache.deleteCache(id, sqlite),
+    );
+    mods = { session, ...more() };
+  });
+  for (const [name, value] of Object.entries(net)) {
+    Object.defineProperty(globalThis, name, { value, configurable: true, writable: true });
+  }
+  return mods;
 }
