@@ -309,3 +309,37 @@ describe('Composer attach', () => {
     expect(pickers.released).toEqual(['file:///b.png']);
   });
 });
+
+describe('Composer markup', () => {
+  test('the chip opens the editor on its picture; done puts the result in its place', async () => {
+    const shown: (string | null)[] = [];
+    let finish: (file: PickedFile) => void = () => {};
+    const MarkupEditor: NonNullable<ComposerKit['MarkupEditor']> = ({ file: edited, onDone }) => {
+      shown.push(edited?.uri ?? null);
+      finish = onDone;
+      return null;
+    };
+    const marked = file('b-markup.jpg', 'image/jpeg');
+    // a store of kept pictures answers null for a picture it does not know
+    const kept = new Map<string, object>();
+    const keptPictures = { get: (uri: string) => kept.get(uri) ?? null };
+    const pickers = fakePickers({
+      pickFiles: pick([file('a.png', 'image/png'), file('b.png', 'image/png')]),
+    });
+    const { onSend } = await mount({ canAttach: true }, { pickers, MarkupEditor, keptPictures });
+    await attachWith('File');
+    expect(screen.getByLabelText('Draw on picture b.png')).toBeTruthy();
+
+    await fireEvent.press(screen.getByLabelText('Draw on picture b.png'));
+    expect(shown.at(-1)).toBe('file:///b.png');
+    kept.set(marked.uri, { original: file('b.png', 'image/png'), marks: [] });
+    await act(async () => finish(marked));
+    expect(shown.at(-1)).toBeNull();
+    expect(screen.getByLabelText('Picture b-markup.jpg, drawn on. Tap to edit again')).toBeTruthy();
+    // the unmarked picture is still needed to reopen it: nothing is freed
+    expect(pickers.released).toEqual([]);
+
+    await fireEvent.press(action()!);
+    expect(onSend).toHaveBeenCalledWith('', [file('a.png', 'image/png'), marked]);
+  });
+});

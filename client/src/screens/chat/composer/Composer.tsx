@@ -319,7 +319,7 @@ export function Composer({
         files={files}
         onRemove={removeFile}
         onEdit={MarkupEditor ? setMarkupIndex : undefined}
-        markedUp={(uri) => kit.keptPictures.get(uri) !== undefined}
+        markedUp={(uri) => kit.keptPictures.get(uri) != null}
       />
       <Glass style={[styles.field, toolsRow && styles.fieldWithTools]}>
         <View>

@@ -7,6 +7,7 @@ import { Linking } from 'react-native';
 
 import { chat } from '../../../core/chat';
 import type { Language } from '../../../foundation/i18n';
+import { keptPictures } from '../../../media/markup';
 import { pickers as platformPickers, type PickedFile, type Pickers } from '../../../media/picked';
 import type { DictationPhase, VoiceMode, VoicePhase } from './rules';
 
@@ -84,6 +85,7 @@ export type ComposerKit = {
   LiveWave?: ComponentType<{ levels: Levels; color: string }>;
   /** Without an editor, picked pictures are not offered for markup. */
   MarkupEditor?: ComponentType<MarkupEditorProps>;
+  /** Answers null (or nothing) for a picture that was not marked up here. */
   keptPictures: { get(uri: string): unknown };
   openSettings(): Promise<unknown>;
 };
@@ -151,7 +153,7 @@ export const defaultKit: ComposerKit = {
   pickers: platformPickers,
   useVoice: useTapOnlyVoice,
   makeDictation: noDictation,
-  keptPictures: { get: () => undefined },
+  keptPictures,
   openSettings: () => Linking.openSettings(),
 };
 
