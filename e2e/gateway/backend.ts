@@ -67,6 +67,10 @@ export type BackendData = {
   consoles: Map<string, ConsoleInfo>;
   /** Console tickets handed out, each with its console's id; the console socket takes them. */
   consoleTickets: Map<string, string>;
+  /** Preview tickets handed out, each with its preview's id; the preview socket takes them. */
+  previewTickets: Map<string, string>;
+  /** The quality every new preview gets whatever was asked, when set. */
+  previewQuality: PreviewInfo['quality'] | null;
   pushPrefs: PushPref[];
   pushTokens: Map<string, { token: string; env: string }>;
 };
@@ -320,6 +324,8 @@ function seed(): BackendData {
     previews: new Map(),
     consoles: new Map(),
     consoleTickets: new Map(),
+    previewTickets: new Map(),
+    previewQuality: null,
     pushPrefs: (['message', 'approval', 'task', 'notice'] as const).map((kind) => ({
       kind,
       enabled: true,
@@ -733,15 +739,19 @@ export function backendRoutes(gw: Gateway): void {
       threadId: input.threadId,
       url: input.url ?? 'http://localhost:3000/',
       viewport: input.viewport,
-      quality: input.quality ?? 'sharp',
+      quality: data.previewQuality ?? input.quality ?? 'sharp',
     };
     data.previews.set(preview.id, preview);
-    return reply.json(200, { preview, ...ticket() });
+    const issued = ticket();
+    data.previewTickets.set(issued.ticket, preview.id);
+    return reply.json(200, { preview, ...issued });
   });
 
   gw.route('POST', '/previews/:previewId/ticket', (req, reply) => {
     if (!data.previews.has(req.params.previewId)) return reply.error(404, 'not_found');
-    return reply.json(200, ticket());
+    const issued = ticket();
+    data.previewTickets.set(issued.ticket, req.params.previewId);
+    return reply.json(200, issued);
   });
 
   gw.route('DELETE', '/previews/:previewId', (req, reply) => {
