@@ -13,3 +13,7 @@ jest.mock('react-native-keyboard-controller', () =>
 jest.mock('./client/src/core/push/system', () => ({
   notificationSystem: require('./client/src/core/push/fakeSystem').fakeNotificationSystem(),
 }));
+// The phone's audio has no side under jest: nothing records and nothing plays.
+jest.mock('./client/src/media/voice/expoAudio', () => ({
+  expoAudio: require('./client/src/media/voice/audio').NO_AUDIO,
+}));

@@ -10,6 +10,7 @@ import { useDocumentLanguage } from './documentLanguage';
 import { useFontsReady } from './fonts';
 import { Shell } from './Shell';
 import { startShell } from './startup';
+import { VoiceWiring } from './voiceWiring';
 
 startShell();
 
@@ -30,7 +31,9 @@ export function RootLayout() {
             <I18nProvider>
               <DocumentLanguage />
               <AutoUpdateProvider overlayMs={duration.updateScreen}>
-                <Shell fontsReady={fontsReady} />
+                <VoiceWiring>
+                  <Shell fontsReady={fontsReady} />
+                </VoiceWiring>
               </AutoUpdateProvider>
             </I18nProvider>
           </ThemeProvider>

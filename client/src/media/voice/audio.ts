@@ -35,3 +35,15 @@ export type AudioPlatform = {
   createRecorder(): PlatformRecorder;
   createPlayer(uri: string, updateMs: number): PlatformPlayer;
 };
+
+/** A platform without audio: nothing records and nothing plays. */
+export const NO_AUDIO: AudioPlatform = {
+  requestRecordingPermission: async () => false,
+  setAudioMode: async () => {},
+  createRecorder() {
+    throw new Error('no audio recorder on this platform');
+  },
+  createPlayer() {
+    throw new Error('no audio player on this platform');
+  },
+};

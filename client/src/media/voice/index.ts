@@ -1,7 +1,13 @@
 export * from './step';
 export * from './levels';
 export * from './files';
-export type { AudioPlatform, PlatformPlayer, PlatformRecorder, PlayerStatus } from './audio';
+export {
+  NO_AUDIO,
+  type AudioPlatform,
+  type PlatformPlayer,
+  type PlatformRecorder,
+  type PlayerStatus,
+} from './audio';
 export { createRecorderOn, type Recorder, type RecorderDeps } from './recorder';
 export {
   createPlayback,

@@ -104,7 +104,7 @@ export function Composer({
     lang,
     problem: null,
   });
-  const [levels] = useState(() => makeLevels(DICTATION_BARS));
+  const [levels] = useState(makeLevels);
   const field = useRef<TextInput>(null);
 
   const resize = useCallback(
@@ -204,7 +204,7 @@ export function Composer({
 
   const faceInput: FaceInput = {
     voicePhase: voice.state.phase,
-    voiceMode: voice.state.mode,
+    voiceMode: voice.state.phase === 'recording' ? voice.state.mode : undefined,
     dictationPhase: dictation.phase,
     hasContent: content,
     hasVoice: !!onVoice,
@@ -382,6 +382,7 @@ export function Composer({
                 onSwitch={() => dictator.switchLang()}
                 onDone={() => dictator.stop()}
                 LiveWave={LiveWave}
+                bars={DICTATION_BARS}
               />
             ) : null}
           </View>

@@ -13,6 +13,7 @@ export type DictationStripProps = {
   onSwitch: () => void;
   onDone: () => void;
   LiveWave?: ComposerKit['LiveWave'];
+  bars: number;
 };
 
 const LANGS: Language[] = ['vi', 'en'];
@@ -25,6 +26,7 @@ export function DictationStrip({
   onSwitch,
   onDone,
   LiveWave,
+  bars,
 }: DictationStripProps) {
   const { c } = useTheme();
   const { t } = useI18n();
@@ -42,7 +44,7 @@ export function DictationStrip({
       </View>
       <View style={styles.levels}>
         {listening && LiveWave ? (
-          <LiveWave levels={levels} color={c.accent} />
+          <LiveWave levels={levels} color={c.accent} count={bars} />
         ) : (
           <ThinkingDots color={c.accent} />
         )}

@@ -9,7 +9,9 @@ import { chat } from '../../../core/chat';
 import type { Language } from '../../../foundation/i18n';
 import { keptPictures } from '../../../media/markup';
 import { pickers as platformPickers, type PickedFile, type Pickers } from '../../../media/picked';
-import type { DictationPhase, VoiceMode, VoicePhase } from './rules';
+import { IDLE, type VoiceState } from '../../../media/voice';
+import { LiveWave, makeLevels, RecorderStrip, type Levels, type VoiceHandle } from '../../voice';
+import type { DictationPhase } from './rules';
 
 export type Drafts = {
   /** The saved draft, or "" when there is none or it cannot be read. */
@@ -17,24 +19,8 @@ export type Drafts = {
   setDraft(threadId: string, text: string): void;
 };
 
-export type VoiceState = { phase: VoicePhase; mode?: VoiceMode; startedAt?: number };
-
-/** A subscribable row of level values 0 to 1. */
-export type Levels = {
-  count: number;
-  get(): readonly number[];
-  set(values: readonly number[]): void;
-  subscribe(listener: () => void): () => void;
-};
-
-export type VoiceHandle = {
-  state: VoiceState;
-  /** Touch handlers for the mic button; they claim a touch only while enabled or mid-gesture. */
-  handlers: object;
-  send(): void;
-  cancel(): void;
-  levels: Levels;
-};
+export type { Levels, VoiceHandle, VoiceState };
+export { makeLevels };
 
 export type UseVoice = (
   enabled: boolean,
@@ -82,7 +68,7 @@ export type ComposerKit = {
   /** The strip of a running recording; nothing is drawn without it. */
   RecorderStrip?: ComponentType<{ voice: VoiceHandle }>;
   /** Bars over a `Levels` store; thinking dots stand in without it. */
-  LiveWave?: ComponentType<{ levels: Levels; color: string }>;
+  LiveWave?: ComponentType<{ levels: Levels; color: string; count?: number }>;
   /** Without an editor, picked pictures are not offered for markup. */
   MarkupEditor?: ComponentType<MarkupEditorProps>;
   /** Answers null (or nothing) for a picture that was not marked up here. */
@@ -90,39 +76,27 @@ export type ComposerKit = {
   openSettings(): Promise<unknown>;
 };
 
-export function makeLevels(count: number): Levels {
-  let values: readonly number[] = new Array(count).fill(0);
-  const listeners = new Set<() => void>();
-  return {
-    count,
-    get: () => values,
-    set(next) {
-      values = next;
-      for (const listener of listeners) listener();
-    },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
-}
-
 const drafts: Drafts = {
   // a draft that cannot be read counts as none
   draft: (threadId) => chat.draft(threadId).catch(() => ''),
   setDraft: (threadId, text) => chat.setDraft(threadId, text),
 };
 
-const IDLE_VOICE: VoiceState = { phase: 'idle' };
-
 /** Without a recorder a press on the mic is always a tap. */
 const useTapOnlyVoice: UseVoice = (enabled, _canRecord, _onSend, onTap) => {
-  const [levels] = useState(() => makeLevels(0));
+  const [levels] = useState(makeLevels);
   return {
-    state: IDLE_VOICE,
-    handlers: enabled
-      ? { onStartShouldSetResponder: () => true, onResponderRelease: () => onTap() }
-      : {},
+    state: IDLE,
+    handlers: {
+      onStartShouldSetResponder: () => enabled,
+      onResponderTerminationRequest: () => false,
+      onResponderGrant: () => {},
+      onResponderMove: () => {},
+      onResponderRelease: () => {
+        if (enabled) onTap();
+      },
+      onResponderTerminate: () => {},
+    },
     send: () => {},
     cancel: () => {},
     levels,
@@ -153,6 +127,8 @@ export const defaultKit: ComposerKit = {
   pickers: platformPickers,
   useVoice: useTapOnlyVoice,
   makeDictation: noDictation,
+  RecorderStrip,
+  LiveWave,
   keptPictures,
   openSettings: () => Linking.openSettings(),
 };
