@@ -7,18 +7,30 @@ import {
   setAudioModeAsync,
   type RecordingOptions,
 } from 'expo-audio';
+import { Platform } from 'react-native';
+
 import type { AudioPlatform, PlatformRecorder } from './audio';
 
-// The Android high-quality preset is laid over the note's own settings; its values win.
-const NOTE_SETTINGS: RecordingOptions = {
-  ...RecordingPresets.HIGH_QUALITY,
+const NOTE = {
   extension: '.m4a',
   sampleRate: 44100,
   numberOfChannels: 1,
   bitRate: 64000,
   isMeteringEnabled: true,
-  android: { ...RecordingPresets.HIGH_QUALITY.android },
 };
+
+// The recorder reads one flat set of settings for its own platform. On Android the high-quality
+// preset is laid over the note's settings and its values win; on iOS the preset gives only the
+// MPEG-4 AAC format; a browser records MPEG-4 audio where it can.
+function noteSettings(): FlatSettings {
+  const preset = RecordingPresets.HIGH_QUALITY;
+  if (Platform.OS === 'android') return { ...NOTE, ...preset.android };
+  if (Platform.OS === 'ios') return { ...NOTE, ...preset.ios };
+  return { ...NOTE, mimeType: 'audio/mp4' };
+}
+
+type FlatSettings = Omit<RecordingOptions, 'android' | 'ios' | 'web'> & Record<string, unknown>;
+type RecorderClass = new (options: FlatSettings) => InstanceType<typeof AudioModule.AudioRecorder>;
 
 export const expoAudio: AudioPlatform = {
   async requestRecordingPermission() {
@@ -29,11 +41,12 @@ export const expoAudio: AudioPlatform = {
     setAudioModeAsync({ playsInSilentMode: true, allowsRecording }),
 
   createRecorder(): PlatformRecorder {
-    const Recorder = (
-      AudioModule as { AudioRecorder?: typeof AudioModule.AudioRecorder } | undefined
-    )?.AudioRecorder;
+    // The browser's recorder goes by its own name.
+    const module = AudioModule as unknown as
+      { AudioRecorder?: RecorderClass; AudioRecorderWeb?: RecorderClass } | undefined;
+    const Recorder = module?.AudioRecorder ?? module?.AudioRecorderWeb;
     if (!Recorder) throw new Error('no audio recorder on this platform');
-    const recorder = new Recorder(NOTE_SETTINGS);
+    const recorder = new Recorder(noteSettings());
     return {
       prepare: () => recorder.prepareToRecordAsync(),
       record: () => recorder.record(),
