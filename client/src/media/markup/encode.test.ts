@@ -87,8 +87,17 @@ test.each([
   ],
 ])('%s', async (_, mime, bytes, steps, name, type) => {
   const { platform, saves } = editor({ width: 3072, height: 2048 }, bytes);
-  const file = await encode('file:///cache/markup/flat-1.png', job(mime), platform);
+  const dropped: string[] = [];
+  const file = await encode(
+    'file:///cache/markup/flat-1.png',
+    job(mime),
+    platform,
+    undefined,
+    (uri) => dropped.push(uri),
+  );
   expect(tries(saves)).toEqual(steps);
+  // every rejected try is handed back for deleting, the accepted one is not
+  expect(dropped).toEqual(steps.slice(0, -1).map((_, i) => `file:///cache/try-${i + 1}`));
   expect(file).toMatchObject({ name, mime: type, uri: `file:///cache/try-${steps.length}` });
   expect(file.size).toBe(bytes[steps.length - 1]);
   if (bytes[steps.length - 1] === undefined) expect('size' in file).toBe(false);
@@ -96,8 +105,13 @@ test.each([
 
 test('every try over the limit: the last try is the result', async () => {
   const { platform, saves } = editor({ width: 3072, height: 2048 }, Array(11).fill(50 * MB));
-  const file = await encode('file:///c.png', job('image/jpeg'), platform);
+  const dropped: string[] = [];
+  const file = await encode('file:///c.png', job('image/jpeg'), platform, undefined, (uri) =>
+    dropped.push(uri),
+  );
   expect(saves).toHaveLength(11);
+  expect(dropped).toHaveLength(10);
+  expect(dropped).not.toContain(file.uri);
   expect(saves[10]).toMatchObject({ format: 'jpeg', quality: 0.65, width: 737 });
   expect(file).toMatchObject({ uri: 'file:///cache/try-11', size: 50 * MB, width: 737 });
 });

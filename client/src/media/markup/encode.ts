@@ -28,11 +28,13 @@ export type EncodePlatform = {
   bytesOf(uri: string): Promise<number | undefined>;
 };
 
+/** `discard` gets each rejected try's file, which nothing else refers to. */
 export async function encode(
   captureUri: string,
   job: FlattenJob,
   platform: EncodePlatform,
   maxBytes: number = PROTOCOL_INFO.maxUpload,
+  discard: (uri: string) => void = () => undefined,
 ): Promise<PickedFile> {
   const format = outputFormat(job.source.mime);
   const { base } = job;
@@ -67,6 +69,8 @@ export async function encode(
     if (size !== undefined) result.size = size;
     if (size === undefined || size <= maxBytes) return result;
     step = encodeAfter(step, format);
+    // the last try goes out over the limit, so only a try with a successor is dropped
+    if (step) discard(saved.uri);
   }
   // every try was over the limit: the smallest one goes, and the server has the last word
   return result!;

@@ -37,6 +37,7 @@ function setup(over: Partial<FlattenSteps> = {}) {
     remove: async (uri) => {
       removed.push(uri);
     },
+    discard: jest.fn(),
     ...over,
   };
   const run = runFlatten(JOB, steps, 3, () => ({
@@ -142,9 +143,9 @@ test.each<[string, Partial<FlattenSteps>, string | null, string[][], string[]]>(
   expect(s.removed).toEqual(removed);
 });
 
-test('cancelled while encoding: nothing is reported, the capture file is removed', async () => {
+test('cancelled while encoding: nothing is reported, the capture and the late result are dropped', async () => {
   const encoded = deferred<PickedFile>();
-  const { run, answer, removed, calls } = setup({ encode: () => encoded.promise });
+  const { run, steps, answer, removed, calls } = setup({ encode: () => encoded.promise });
   run.loaded();
   await settle();
   answer.resolve('AAAA');
@@ -154,6 +155,7 @@ test('cancelled while encoding: nothing is reported, the capture file is removed
   await jest.advanceTimersByTimeAsync(2 * FLATTEN_TIMEOUT_MS);
   expect(calls).toEqual({ done: [], errors: 0 });
   expect(removed).toEqual(['file:///cache/markup/flat-1.png']);
+  expect(steps.discard).toHaveBeenCalledWith(RESULT.uri);
 });
 
 test('the callbacks of the latest drawing are the ones called', async () => {
@@ -168,6 +170,7 @@ test('the callbacks of the latest drawing are the ones called', async () => {
       write: async () => undefined,
       encode: async () => RESULT,
       remove: async () => undefined,
+      discard: () => undefined,
     },
     1,
     () => current,

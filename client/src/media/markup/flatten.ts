@@ -22,6 +22,8 @@ export type FlattenSteps = {
   write(uri: string, base64: string): Promise<void>;
   encode(captureUri: string, job: FlattenJob): Promise<PickedFile>;
   remove(uri: string): Promise<void>;
+  /** A finished file nobody will take: the job was cancelled while it was being encoded. */
+  discard(uri: string): void;
 };
 
 export type FlattenRun = {
@@ -66,7 +68,8 @@ export function runFlatten(
     try {
       await steps.write(captureUri, base64.replace(/\s/g, ''));
       const file = await steps.encode(captureUri, job);
-      end(file);
+      if (ended) steps.discard(file.uri);
+      else end(file);
     } catch (error) {
       if (!ended) log.warn('flatten failed', { error: String(error) });
       end(null);

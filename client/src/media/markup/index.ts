@@ -6,3 +6,6 @@ export * from './MarkShape';
 export * from './encode';
 export * from './flatten';
 export * from './prepare';
+export * from './leftovers';
+export { Flattener, type FlattenerProps } from './Flattener';
+export { imageService, markupFiles } from './imageService';
