@@ -10,6 +10,7 @@ import type { Language } from '../../../foundation/i18n';
 import { keptPictures } from '../../../media/markup';
 import { pickers as platformPickers, type PickedFile, type Pickers } from '../../../media/picked';
 import { IDLE, type VoiceState } from '../../../media/voice';
+import { MarkupEditor } from '../../markup';
 import { LiveWave, makeLevels, RecorderStrip, type Levels, type VoiceHandle } from '../../voice';
 import type { DictationPhase } from './rules';
 
@@ -129,6 +130,7 @@ export const defaultKit: ComposerKit = {
   makeDictation: noDictation,
   RecorderStrip,
   LiveWave,
+  MarkupEditor,
   keptPictures,
   openSettings: () => Linking.openSettings(),
 };

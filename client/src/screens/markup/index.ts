@@ -1,0 +1,1 @@
+export { MarkupEditor, type MarkupEditorProps } from './MarkupEditor';
