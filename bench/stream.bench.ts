@@ -4,6 +4,11 @@
 // reports, per piece: the ratio of the full parse to the streaming path once 1, 10 and 50
 // paragraphs have arrived, and the streaming cost at 10 and 50 paragraphs against the cost of
 // the same paragraph streamed as the first one.
+//
+// At 50 paragraphs it also reports what reading the grown text costs before any markdown is
+// looked at: V8 keeps `text + piece` as a rope and copies it whole at its first read, and telling
+// a grown text from a rewritten one compares it with the text seen last. Both grow with the text;
+// no path that is handed the whole text per piece can cost less.
 import { parseMarkdown, streamBlocks } from '../client/src/core/markdown';
 import { sampleUnits } from '../client/src/core/markdown/testing';
 import { compare } from './lib';
@@ -49,20 +54,28 @@ const KINDS: [string, () => string[], string][] = [
 
 let keys = 0;
 
+type Way = 'full' | 'streaming' | 'read' | 'read and compare';
+
+let sink = 0;
+
 /** Nanoseconds per piece while `unit` arrives after `head`, median of the samples. */
-function perPiece(head: string, unit: string, full: boolean, samples = 41): number {
+function perPiece(head: string, unit: string, way: Way, samples = 41): number {
   const times: number[] = [];
   for (let s = 0; s < samples + 4; s++) {
     const key = `bench-${keys++}`;
     // The state once the head has arrived; not timed.
-    if (!full && head !== '') streamBlocks(key, head);
+    if (way === 'streaming' && head !== '') streamBlocks(key, head);
     let text = head;
+    let last = head;
     let pieces = 0;
     const start = performance.now();
     for (let at = 0; at < unit.length; at += PIECE) {
       text += unit.slice(at, at + PIECE);
-      if (full) parseMarkdown(text);
-      else streamBlocks(key, text);
+      if (way === 'full') parseMarkdown(text);
+      else if (way === 'streaming') streamBlocks(key, text);
+      else if (way === 'read') sink += text.charCodeAt(text.length - 1);
+      else sink += text.slice(0, last.length) === last ? 1 : 0;
+      last = text;
       pieces++;
     }
     const ns = ((performance.now() - start) * 1e6) / pieces;
@@ -82,12 +95,12 @@ async function main() {
       const unit = units[at - 1];
       const last = at === AT[AT.length - 1];
       console.log(`    at ${at} paragraphs (${(head.length / 1024).toFixed(1)} KB in):`);
-      const streaming = () => perPiece(head, unit, false);
+      const streaming = () => perPiece(head, unit, 'streaming');
       // perPiece warms itself up: no rounds are left out.
       const options = { rounds: 5, warmup: 0 };
       await compare(
         '      full parse per piece',
-        () => perPiece(head, unit, true, 9),
+        () => perPiece(head, unit, 'full', 9),
         streaming,
         'the streaming path',
         {
@@ -98,15 +111,44 @@ async function main() {
       await compare(
         '      streaming per piece',
         streaming,
-        () => perPiece('', unit, false),
+        () => perPiece('', unit, 'streaming'),
         'the same paragraph streamed first',
         { ...options, goal: last ? { atMost: 1.5 } : undefined },
       );
+      if (!last) continue;
+      // The floor under any path handed the whole text. Since the open end costs the same at 50
+      // paragraphs as at 1, the 1.5x goal leaves room only while the floor stays under half the
+      // cost of the paragraph streamed first, and the 50x goal only while the full parse is
+      // more than 50x the floor.
+      for (const [way, label] of [
+        ['read', 'reading the grown text alone'],
+        ['read and compare', 'reading it and comparing it with the last one'],
+      ] as const) {
+        const floor = () => perPiece(head, unit, way);
+        await compare(
+          '      full parse per piece',
+          () => perPiece(head, unit, 'full', 9),
+          floor,
+          label,
+          options,
+        );
+        await compare(
+          `      ${label}`,
+          floor,
+          () => perPiece('', unit, 'streaming'),
+          'the same paragraph streamed first',
+          options,
+        );
+      }
     }
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+main()
+  .then(() => {
+    if (sink < 0) console.log(sink);
+  })
+  .catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });

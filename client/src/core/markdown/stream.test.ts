@@ -56,6 +56,7 @@ const replies: [string, string][] = [
       '- [x] done\n- [ ] open ~~item~~',
   ],
   ['Windows line breaks', 'Para one\r\nstill one\r\n\r\n## Head\r\n\r\n- a\r\n- b\r\n\r\nend'],
+  ['lone carriage returns', 'Para one\rstill one\r\r## Head\r\r- a\r- b\r\rend'],
   [
     'long lists: nested and loose items, numbers after blank lines, other markers, lazy lines',
     Array.from({ length: 8 }, (_, i) => `- item ${i} *em* \`x\`\n  - nested ${i}\n  - more`).join(
@@ -90,6 +91,7 @@ describe.each(replies)('%s streamed in pieces', (_name, text) => {
     for (const cut of cutsOf(text.length, plan)) {
       const prefix = text.slice(0, cut);
       state = streamMarkdown(state, prefix);
+      expect(state.source).toBe(prefix.replace(/\r\n?/g, '\n'));
       const whole = parseTop(splitLines(prefix)).blocks;
       // The closed blocks and the open ones together are what parsing the prefix gives.
       expect([...state.closed, ...state.tail]).toEqual(whole);

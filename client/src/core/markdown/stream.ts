@@ -83,8 +83,12 @@ function sourceOf(prev: StreamState, text: string): { source: string; added: str
     given.charCodeAt(given.length - 1) !== CR &&
     text.slice(0, given.length) === given
   ) {
-    const added = normalize(text.slice(given.length));
-    return { source: prev.source + added, added };
+    const piece = text.slice(given.length);
+    const added = normalize(piece);
+    // With no line break to mend so far the text is its own source: joining the pieces again
+    // would keep a second copy of the reply as a chain of thousands of pieces.
+    const same = added === piece && prev.source === given;
+    return { source: same ? text : prev.source + added, added };
   }
   const source = normalize(text);
   const grew =
