@@ -8,7 +8,8 @@
 // At 50 paragraphs it also reports what reading the grown text costs before any markdown is
 // looked at: V8 keeps `text + piece` as a rope and copies it whole at its first read, and telling
 // a grown text from a rewritten one compares it with the text seen last. Both grow with the text;
-// no path that is handed the whole text per piece can cost less.
+// no path that is handed the whole text per piece can cost less. What the streaming path costs
+// above that floor is set against the paragraph streamed first.
 import { parseMarkdown, streamBlocks } from '../client/src/core/markdown';
 import { sampleUnits } from '../client/src/core/markdown/testing';
 import { compare } from './lib';
@@ -140,6 +141,14 @@ async function main() {
           options,
         );
       }
+      // What the streaming path costs on top of the floor: the open end alone.
+      await compare(
+        '      streaming per piece less reading and comparing',
+        () => perPiece(head, unit, 'streaming') - perPiece(head, unit, 'read and compare'),
+        () => perPiece('', unit, 'streaming'),
+        'the same paragraph streamed first',
+        options,
+      );
     }
   }
 }
