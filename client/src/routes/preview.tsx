@@ -1,1 +1,1 @@
-export { EmptyScreen as default } from '../screens/EmptyScreen';
+export { PreviewRoute as default } from '../screens/preview';

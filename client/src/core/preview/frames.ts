@@ -2,22 +2,19 @@
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 // Each piece is built with one fromCharCode call; the pieces are joined once at the end,
-// so the cost stays linear in the size of the picture.
+// so the cost stays linear in the size of the picture. Plain arrays, not typed ones: engines
+// spread a plain array into fromCharCode several times faster.
 const PIECE = 8192;
 
-const CODES = new Uint8Array(64);
-for (let i = 0; i < 64; i++) CODES[i] = ALPHABET.charCodeAt(i);
+const CODES: number[] = [];
+for (let i = 0; i < 64; i++) CODES.push(ALPHABET.charCodeAt(i));
 
 /** The standard base64 text of the bytes. */
 export function base64(bytes: Uint8Array): string {
   const n = bytes.length;
   const pieces: string[] = [];
-  const out = new Uint8Array(PIECE);
+  const out = new Array<number>(PIECE).fill(0);
   let o = 0;
-  const flush = () => {
-    pieces.push(String.fromCharCode.apply(null, out.subarray(0, o) as unknown as number[]));
-    o = 0;
-  };
   let i = 0;
   for (; i + 2 < n; i += 3) {
     const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
@@ -26,7 +23,10 @@ export function base64(bytes: Uint8Array): string {
     out[o + 2] = CODES[(v >>> 6) & 63];
     out[o + 3] = CODES[v & 63];
     o += 4;
-    if (o === PIECE) flush();
+    if (o === PIECE) {
+      pieces.push(String.fromCharCode.apply(null, out));
+      o = 0;
+    }
   }
   const left = n - i;
   if (left > 0) {
@@ -37,7 +37,10 @@ export function base64(bytes: Uint8Array): string {
     out[o + 3] = 61;
     o += 4;
   }
-  if (o > 0) flush();
+  if (o > 0) {
+    out.length = o;
+    pieces.push(String.fromCharCode.apply(null, out));
+  }
   return pieces.join('');
 }
 
