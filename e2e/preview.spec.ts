@@ -66,7 +66,29 @@ test('the preview shows streamed pictures and sends taps, text, scrolls and answ
   const tap = ps.frames('tap')[0] as { x: number; y: number };
   expect(tap.x).toBeCloseTo(195, -1);
   await expect(page.getByRole('button', { name: 'Back' })).toBeEnabled();
+  await expect(page.getByRole('button', { name: 'Forward' })).toBeDisabled();
   await page.screenshot({ path: `${SHOTS}/preview-live-en-light.png` });
+
+  // the header's buttons
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect.poll(() => ps.cartOf(id)).toBe(0);
+  await expect(page.getByRole('button', { name: 'Forward' })).toBeEnabled();
+  await page.getByRole('button', { name: 'Forward' }).click();
+  await page.getByRole('button', { name: 'Reload' }).click();
+  await expect.poll(() => ps.frames('reload').length).toBe(1);
+  expect(ps.cartOf(id)).toBe(1);
+
+  // the app going to the background and coming back
+  const visibility = (state: string) =>
+    page.evaluate((value) => {
+      Object.defineProperty(document, 'visibilityState', { value, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  await visibility('hidden');
+  await visibility('visible');
+  await expect
+    .poll(() => ps.received.map((r) => r.frame.type).filter((t) => t === 'pause' || t === 'resume'))
+    .toEqual(['pause', 'resume']);
 
   // the search field takes the focus: the typing bar shows and sends text, then Enter
   await tapPage(page, 195, 110);
@@ -83,10 +105,7 @@ test('the preview shows streamed pictures and sends taps, text, scrolls and answ
   const box = (await area(page).boundingBox())!;
   await page.mouse.move(box.x + 200, box.y + 500);
   await page.mouse.down();
-  for (let i = 1; i <= 10; i++) {
-    await page.mouse.move(box.x + 200, box.y + 500 - i * 20);
-    await page.waitForTimeout(16);
-  }
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 200, box.y + 500 - i * 20);
   await page.mouse.up();
   await expect.poll(() => ps.frames('scroll').length).toBeGreaterThan(0);
   const scrolls = ps.frames('scroll') as { dy: number }[];
@@ -127,6 +146,32 @@ test('the preview shows streamed pictures and sends taps, text, scrolls and answ
   await page.getByRole('button', { name: 'Close' }).click();
   await expect.poll(() => gw.requests('DELETE', '/previews/:id').length).toBe(1);
   await expect.poll(() => ps.closeCodes).toEqual([1000]);
+});
+
+test('a finger that rests, then moves, drives the page by touch', async ({ page }) => {
+  const listed = gw.requests('GET', '/previews/targets').length;
+  await startPaired(page, gw, { 'orva.language': '"en"' });
+  await page.goto('/preview?threadId=p_site&url=http%3A%2F%2Flocalhost%3A3000%2F');
+  await expect(area(page).locator('img')).toHaveCount(1);
+  const touches = () => ps.frames('touch').map((f) => f.phase);
+  const before = touches().length;
+  const scrolled = ps.frames('scroll').length;
+  await page.clock.install();
+  const box = (await area(page).boundingBox())!;
+  await page.mouse.move(box.x + 100, box.y + 300);
+  await page.mouse.down();
+  await page.clock.runFor(400);
+  await page.mouse.move(box.x + 130, box.y + 330);
+  await page.mouse.move(box.x + 160, box.y + 360);
+  await page.mouse.up();
+  await expect.poll(() => touches().slice(before).at(-1)).toBe('end');
+  const phases = touches().slice(before);
+  expect(phases[0]).toBe('start');
+  expect(phases.slice(1, -1)).toEqual(expect.arrayContaining(['move']));
+  expect(new Set(phases.slice(1, -1))).toEqual(new Set(['move']));
+  expect(ps.frames('scroll')).toHaveLength(scrolled);
+  // an address in the route opens the live view at once, without asking for the running pages
+  expect(gw.requests('GET', '/previews/targets')).toHaveLength(listed);
 });
 
 for (const look of [
