@@ -120,6 +120,19 @@ function foldsOf(threadId: string, list: readonly ChatEntry[]): string[] {
   return folds;
 }
 
+// A list's first search reads its texts unfolded, through one pattern per term: a query typed
+// once costs no fold at all. A list searched again gets its folds, kept from then on.
+const searchedOnce = new WeakSet<readonly ChatEntry[]>();
+
+function unfoldedFirst(threadId: string, list: readonly ChatEntry[]): boolean {
+  if (keptFolds.has(list) || searchedOnce.has(list)) return false;
+  // a grown list of a thread searched before folds only its new entries
+  const prev = lastList.get(threadId);
+  if (prev && prev.length > 0 && keptFolds.has(prev) && list.includes(prev[0]!)) return false;
+  searchedOnce.add(list);
+  return true;
+}
+
 export type LocalOptions = { threadId?: string; limit?: number };
 
 export function searchLocalMessages(
@@ -133,10 +146,18 @@ export function searchLocalMessages(
   const match: Matcher = matcher(query);
   if (match.terms.length === 0) return [];
   const found: { entry: ChatEntry; thread: Thread }[] = [];
+  const patterns = match.patterns();
   for (const [threadId, list] of Object.entries(entries)) {
     if (options.threadId !== undefined && options.threadId !== threadId) continue;
     const thread = threads[threadId];
     if (!thread || thread.archived) continue;
+    if (patterns && unfoldedFirst(threadId, list)) {
+      for (const e of list) {
+        if (searchable(e) && patterns.every((p) => p.test(e.text)))
+          found.push({ entry: e, thread });
+      }
+      continue;
+    }
     const folds = foldsOf(threadId, list);
     for (let i = 0; i < list.length; i++) {
       const folded = folds[i]!;
@@ -145,13 +166,13 @@ export function searchLocalMessages(
   }
   found.sort((a, b) => b.entry.at - a.entry.at);
   // Ranges and snippets only for the hits that are kept.
-  const hits: MessageHit[] = [];
+  const out: MessageHit[] = [];
   for (const { entry, thread } of found) {
-    if (hits.length >= limit) break;
+    if (out.length >= limit) break;
     const ranges = match.ranges(entry.text);
     if (!ranges) continue;
     const { snippet, highlights } = snippetAround(entry.text, ranges);
-    hits.push({
+    out.push({
       threadId: thread.id,
       threadTitle: titleOf(thread),
       messageId: entry.id,
@@ -162,7 +183,7 @@ export function searchLocalMessages(
       from: 'device',
     });
   }
-  return hits;
+  return out;
 }
 
 export function fromServer(

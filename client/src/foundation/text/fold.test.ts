@@ -1,4 +1,4 @@
-import { fold, matchRanges, snippetAround, terms } from './fold';
+import { fold, matcher, matchRanges, snippetAround, terms } from './fold';
 import type { MatchRange } from './fold';
 
 // "Việt" with its marks stored apart: e, combining circumflex, combining dot below
@@ -168,5 +168,85 @@ describe('long texts', () => {
       [long.length - 8, long.length - 5],
       [long.length - 4, long.length],
     ]);
+  });
+});
+
+describe('matching unfolded texts', () => {
+  const viaFold = (text: string, query: string) =>
+    terms(query).every((t) => fold(text).includes(t));
+  const viaPatterns = (text: string, query: string) =>
+    matcher(query)
+      .patterns()!
+      .every((p) => p.test(text));
+
+  test.each([
+    ['marks stored apart', 'Vie\u0302\u0323t Nam', 'việt', true],
+    ['a mark between two letters of the term', 'ca\u0301c', 'cac', true],
+    ['đ for d', 'Đà Nẵng', 'da nang', true],
+    ['a sign that decomposes to a letter', '\u212a\u212b', 'ka', true],
+    ['not-equal folds to equals', 'a \u2260 b', '=', true],
+    ['dotted capital I', '\u0130stanbul', 'istanbul', true],
+    ['capital sigma in a word', 'ΟΔΟΣ', 'οδοσ', true],
+    ['a final sigma is its own letter', 'οδος', 'οδοσ', false],
+    ['sharp s stays itself', 'Straße', 'strasse', false],
+    ['an emoji in the term', 'ok 😀 đi', '😀 di', true],
+    ['a term across two lines', 'vi\net', 'viet', false],
+  ])('%s', (_name, text, query, expected) => {
+    expect(viaPatterns(text, query)).toBe(expected);
+    expect(viaFold(text, query)).toBe(expected);
+  });
+
+  test('no pattern where a term unit also comes out of a unit that folds to several', () => {
+    expect(matcher('\u1161').patterns()).toBeNull();
+    expect(matcher('a \ufffd').patterns()).toBeNull();
+  });
+
+  test('every unit of the plane matches a term exactly when its fold holds it', () => {
+    const units = Array.from({ length: 0x10000 }, (_, u) => String.fromCharCode(u));
+    for (const term of ['a', 'd', 'e', 'i', 'k', 'o', 's', 'y', '=', 'σ', 'ß', 'ø', 'ı']) {
+      const pattern = matcher(term).patterns()![0]!;
+      const wrong = units.filter(
+        (u) => !/[\ud800-\udfff]/.test(u) && pattern.test(u) !== fold(u).includes(term),
+      );
+      expect({ term, wrong }).toEqual({ term, wrong: [] });
+    }
+  });
+
+  test('random texts and queries: the patterns find what the folds find', () => {
+    const alphabet = [
+      ...'aeidyAEIDY =',
+      'ệ',
+      'Ệ',
+      'e\u0302',
+      '\u0323',
+      'đ',
+      'Đ',
+      '\n',
+      '\u0130',
+      'Σ',
+      'ς',
+      'ß',
+      '\u212a',
+      '\u2260',
+      '😀',
+      '한',
+      'ı',
+    ];
+    let seed = 11;
+    const next = () => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed / 2 ** 31;
+    };
+    const pick = (n: number) =>
+      Array.from({ length: n }, () => alphabet[Math.floor(next() * alphabet.length)]).join('');
+    let compared = 0;
+    for (let round = 0; round < 3000; round++) {
+      const text = pick(1 + Math.floor(next() * 12));
+      const query = pick(1 + Math.floor(next() * 4));
+      if (terms(query).length === 0 || matcher(query).patterns() === null) continue;
+      compared++;
+      expect([text, query, viaPatterns(text, query)]).toEqual([text, query, viaFold(text, query)]);
+    }
+    expect(compared).toBeGreaterThan(1000);
   });
 });

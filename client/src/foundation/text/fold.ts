@@ -179,6 +179,101 @@ export function foldWithMap(text: string): { folded: string; map: Int32Array } {
   return { folded: scratchText(n), map: origin.slice(0, n) };
 }
 
+// The fold of every unit of the basic plane, made at the first search in three native passes over
+// all of them at once (NUL keeps each unit's decomposition apart and is no cased letter, so the
+// case mapping has no context): per unit the folded unit, NONE or MANY, and which units occur in
+// a fold of several units.
+type PlaneFolds = { single: Int32Array; inMany: Uint8Array; empty: string };
+let plane: PlaneFolds | null = null;
+
+function planeFolds(): PlaneFolds {
+  if (plane) return plane;
+  // every unit but NUL and the surrogates, each followed by NUL
+  const all = new Uint16Array(2 * (0x10000 - 1 - 0x800));
+  let n = 0;
+  for (let code = 1; code < 0x10000; code++) {
+    if (code >= 0xd800 && code <= 0xdfff) continue;
+    all[n] = code;
+    n += 2;
+  }
+  let source = '';
+  for (let i = 0; i < n; i += CHUNK) {
+    const part = all.subarray(i, Math.min(n, i + CHUNK));
+    source += String.fromCharCode.apply(null, part as unknown as number[]);
+  }
+  const folded = source
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
+  const single = new Int32Array(0x10000);
+  const inMany = new Uint8Array(0x10000);
+  for (let code = 0xd800; code <= 0xdfff; code++) single[code] = code;
+  let k = 0;
+  for (let i = 0; i < n; i += 2) {
+    const code = all[i]!;
+    let end = k;
+    while (folded.charCodeAt(end) !== 0) end++;
+    if (code === 0x0110 || code === 0x0111) single[code] = 0x64;
+    else if (end - k === 1) single[code] = folded.charCodeAt(k);
+    else if (end === k) single[code] = NONE;
+    else {
+      single[code] = MANY;
+      for (let j = k; j < end; j++) inMany[folded.charCodeAt(j)] = 1;
+    }
+    k = end + 1;
+  }
+  const none: number[] = [];
+  for (let code = 0; code < 0x10000; code++) if (single[code] === NONE) none.push(code);
+  plane = { single, inMany, empty: charClass(none) };
+  return plane;
+}
+
+const hex = (code: number) => '\\u' + code.toString(16).padStart(4, '0');
+
+/** A character class of the given units, ascending, as runs. */
+function charClass(codes: readonly number[]): string {
+  let out = '[';
+  for (let k = 0; k < codes.length;) {
+    let j = k;
+    while (j + 1 < codes.length && codes[j + 1] === codes[j]! + 1) j++;
+    out += j === k ? hex(codes[k]!) : `${hex(codes[k]!)}-${hex(codes[j]!)}`;
+    k = j + 1;
+  }
+  return out + ']';
+}
+
+const foldsTo = new Map<number, string>();
+
+/** The class of every unit whose fold is exactly `code`. */
+function classOf(code: number, folds: PlaneFolds): string {
+  let held = foldsTo.get(code);
+  if (held === undefined) {
+    const codes: number[] = [];
+    for (let u = 0; u < 0x10000; u++) if (folds.single[u] === code) codes.push(u);
+    foldsTo.set(code, (held = charClass(codes)));
+  }
+  return held;
+}
+
+/**
+ * A pattern over unfolded text that matches exactly where the text's fold holds `term`: each
+ * folded unit is one unit that folds to it alone, with any units that fold to nothing between.
+ * Null when a unit of the term can also come out of a unit that folds to several, which a
+ * pattern of single units cannot follow.
+ */
+function rawPattern(term: string): RegExp | null {
+  const folds = planeFolds();
+  let source = '';
+  for (let i = 0; i < term.length; i++) {
+    const code = term.charCodeAt(i);
+    // U+FFFD: the native decode of the folds turns a lone surrogate into it
+    if (folds.inMany[code] === 1 || code === 0xfffd) return null;
+    if (i > 0) source += folds.empty + '*';
+    source += classOf(code, folds);
+  }
+  return new RegExp(source);
+}
+
 /** The folded terms of a query, split at white space. */
 export function terms(query: string): string[] {
   return fold(query)
@@ -193,6 +288,11 @@ export type Matcher = {
   inFolded(folded: string): boolean;
   /** Where every term occurs in `text`, as `matchRanges` gives it. */
   ranges(text: string): MatchRange[] | null;
+  /**
+   * Per term, a pattern that matches an unfolded text where its fold holds the term, so that
+   * texts need no fold to be searched; null when some term cannot be matched so.
+   */
+  patterns(): readonly RegExp[] | null;
 };
 
 export function matcher(query: string, max = 12): Matcher {
@@ -229,7 +329,15 @@ export function matcher(query: string, max = 12): Matcher {
     }
     return merged.slice(0, max);
   };
-  return { terms: list, inFolded, ranges };
+  let made: readonly RegExp[] | null | undefined;
+  const patterns = () => {
+    if (made === undefined) {
+      const all = list.map(rawPattern);
+      made = all.every((p) => p !== null) ? (all as RegExp[]) : null;
+    }
+    return made;
+  };
+  return { terms: list, inFolded, ranges, patterns };
 }
 
 /**
