@@ -210,6 +210,28 @@ for (const look of [
     await tapPage(page, 195, 470);
     await expect(page.getByText(/Corner Shop · \d in cart/)).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/preview-live-${name}.png` });
+
+    // the page's multiple select: one preselected taken out, one added, a disabled one untouched
+    const answers = ps.frames('select').length;
+    ps.sendAll({
+      type: 'select',
+      multiple: true,
+      options: [
+        { label: 'Small', disabled: false, selected: true },
+        { label: 'Medium', disabled: false, selected: false },
+        { label: '', disabled: false, selected: true },
+        { label: 'Sold out', disabled: true, selected: false },
+      ],
+    });
+    await expect(page.getByText('Medium')).toBeVisible();
+    await page.getByRole('checkbox', { name: 'Medium' }).click();
+    await page.getByRole('checkbox', { name: 'Small' }).click();
+    await page.getByText('Sold out').click({ force: true });
+    await page.screenshot({ path: `${SHOTS}/preview-select-${name}.png` });
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect
+      .poll(() => ps.frames('select').slice(answers))
+      .toEqual([{ type: 'select', indices: [2, 1] }]);
     ps.closeAll('idle');
     await expect(page.getByText(look.idle)).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/preview-closed-${name}.png` });

@@ -25,10 +25,9 @@ export const BAD_TICKET_CLOSE = 4001;
 
 /** The shop page's pictures (drawn by pages/make.ts), 390 by 760, by name. */
 export const PICTURES: Record<string, Buffer> = Object.fromEntries(
-  ['cart-0', 'cart-1', 'cart-2', 'cart-3', 'field'].map((name) => [
-    name,
-    readFileSync(join(__dirname, 'pages', `${name}.jpg`)),
-  ]),
+  [0, 1, 2, 3]
+    .flatMap((n) => [`cart-${n}`, `field-${n}`])
+    .map((name) => [name, readFileSync(join(__dirname, 'pages', `${name}.jpg`))]),
 );
 const PICTURE_HEIGHT = 760;
 // Where the page's parts lie in the picture, top to bottom.
@@ -185,7 +184,7 @@ export class PreviewSocketGateway {
   private sendPicture(conn: Conn): void {
     if (!conn.authed || conn.ws.readyState !== WebSocket.OPEN) return;
     const page = this.page(conn.previewId);
-    const name = page.focus === 'text' ? 'field' : `cart-${Math.min(3, page.cart)}`;
+    const name = `${page.focus === 'text' ? 'field' : 'cart'}-${Math.min(3, page.cart)}`;
     conn.ws.send(PICTURES[name], { binary: true });
   }
 

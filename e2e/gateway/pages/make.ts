@@ -43,16 +43,16 @@ function html(cart: number, focused: boolean): string {
   </body></html>`;
 }
 
-/** The pictures by name: "cart-0" to "cart-3", and "field" with the search field focused. */
-export const PAGES = ['cart-0', 'cart-1', 'cart-2', 'cart-3', 'field'] as const;
+/** The pictures by name: "cart-0" to "cart-3", and "field-0" to "field-3" with the search field focused. */
+export const PAGES = [0, 1, 2, 3].flatMap((n) => [`cart-${n}`, `field-${n}`]);
 
 async function main(): Promise<void> {
   const executablePath = execSync('command -v chromium', { shell: '/bin/bash' }).toString().trim();
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
   const page = await browser.newPage({ viewport: PAGE_SIZE, deviceScaleFactor: 1 });
   for (const name of PAGES) {
-    const cart = name === 'field' ? 0 : Number(name.slice(5));
-    await page.setContent(html(cart, name === 'field'));
+    const [kind, count] = name.split('-');
+    await page.setContent(html(Number(count), kind === 'field'));
     await page.screenshot({ path: join(__dirname, `${name}.jpg`), type: 'jpeg', quality: 70 });
   }
   await browser.close();
