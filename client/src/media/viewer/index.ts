@@ -4,11 +4,14 @@ import { chat } from '../../core/chat';
 import { session } from '../../core/session';
 import { mediaHooks } from './hooks';
 import { externalFileName, type MediaItem } from './media';
-import { createMediaStore } from './store';
+import { fileOpener, openFile } from './open';
+import { createMediaStore, type FileItem } from './store';
 
 export * from './geometry';
+export * from './layout';
 export * from './media';
 export { shareFile } from './share';
+export { openFile, fileOpener, type FileOpening } from './open';
 export { saveToPhotos, type PhotoLibrary, type SaveResult } from './photos';
 export {
   createMediaStore,
@@ -34,4 +37,11 @@ export const { useViewer, useCloseViewerOnLeave, useAllowedVersion, useMediaFile
 export function localCopy(item: MediaItem): Promise<string> {
   if (item.url) return downloadPublic(item.url, externalFileName(item.name, item.url));
   return mediaFileUri(item);
+}
+
+const opener = fileOpener(mediaFileUri);
+
+/** Shows a message's file in the system's preview, else in the share sheet; false when it failed. */
+export function openAttachment(item: FileItem): Promise<boolean> {
+  return openFile(item, opener);
 }
