@@ -1,4 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
+import * as Reanimated from 'react-native-reanimated';
 
 import { entry } from '../../core/chat/testing';
 import type { ChatEntry } from '../../core/chat';
@@ -11,6 +13,7 @@ import {
 } from '../../media/viewer';
 import { deferred, renderChat } from '../chat/testing';
 import { MediaViewer, TOAST_MS } from './MediaViewer';
+import { Page, type PageProps } from './Page';
 
 let mockEntries: ChatEntry[] = [];
 jest.mock('../../core/chat', () => ({
@@ -27,6 +30,16 @@ jest.mock('../../media/viewer', () => ({
   saveToPhotos: jest.fn(),
   localCopy: jest.fn(),
 }));
+
+jest.mock('./Page', () => {
+  const actual = jest.requireActual('./Page');
+  const { createElement } = jest.requireActual('react');
+  // the real page, with its props seen by the test
+  return { ...actual, Page: jest.fn((props: PageProps) => createElement(actual.Page, props)) };
+});
+const page = jest.mocked(Page);
+const pageProps = (key: string): PageProps =>
+  page.mock.calls.filter(([props]) => props.item.key === key).at(-1)![0];
 
 const share = shareFile as jest.MockedFunction<typeof shareFile>;
 const save = saveToPhotos as jest.MockedFunction<typeof saveToPhotos>;
@@ -183,4 +196,47 @@ test.each([
   await act(async () => close());
   expect(mediaViewer.get().key).toBeNull();
   expect(screen.queryByTestId('media-viewer')).toBeNull();
+});
+
+describe('growing out of the thumbnail and shrinking back', () => {
+  const BOX = { x: 20, y: 300, width: 138, height: 104 };
+  type Timing = { to: unknown; eased: boolean; done?: (finished: boolean) => void };
+  let timings: Timing[] = [];
+  beforeEach(() => {
+    timings = [];
+    page.mockClear();
+    jest.spyOn(Reanimated, 'withTiming').mockImplementation(((
+      to: unknown,
+      config?: { easing?: unknown },
+      done?: (finished: boolean) => void,
+    ) => {
+      timings.push({ to, eased: config?.easing !== undefined, done });
+      return to;
+    }) as never);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  // what runs to 0 when the close button is pressed: the picture (eased in) and the backdrop,
+  // whose end closes the viewer
+  const closing = () => timings.filter((t) => t.to === 0).map((t) => (t.eased ? 'shrink' : 'fade'));
+
+  test.each<[string, boolean, () => void, boolean, string[]]>([
+    ['the opened picture, unzoomed', false, () => {}, true, ['shrink', 'fade']],
+    ['after paging to another picture', false, () => mediaViewer.show('a:a2'), true, ['fade']],
+    ['while zoomed', false, () => pageProps('a:a1').onZoom(true), true, ['fade']],
+    ['with reduced motion', true, () => {}, false, ['fade']],
+  ])('%s', async (_, reduce, before, grows, expected) => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(reduce);
+    await renderViewer();
+    await act(async () => mediaViewer.open('a:a1', BOX));
+    // the opened picture starts over its thumbnail, or where it rests
+    expect(pageProps('a:a1').origin).toEqual(grows ? BOX : null);
+    await act(async () => before());
+    timings = [];
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Close' })));
+    expect(closing()).toEqual(expected);
+    expect(mediaViewer.get().key).not.toBeNull();
+    await act(async () => timings.find((t) => !t.eased)!.done!(true));
+    expect(mediaViewer.get().key).toBeNull();
+  });
 });

@@ -54,6 +54,8 @@ export function MediaViewer({ threadId, trusted }: MediaViewerProps) {
   const entries = useEntries(threadId);
   const serverUrl = useCurrentServer()?.url;
   const allowed = useAllowedVersion();
+  // asked here, where it has answered long before a tap opens the pager
+  const reduceMotion = useReduceMotion();
   useCloseViewerOnLeave();
   const open = viewer.key !== null;
   const items = useMemo(
@@ -83,7 +85,7 @@ export function MediaViewer({ threadId, trusted }: MediaViewerProps) {
       onRequestClose={mediaViewer.close}
     >
       <GestureHandlerRootView style={styles.fill}>
-        <Pager items={items} index={index} chrome={viewer.chrome} />
+        <Pager items={items} index={index} chrome={viewer.chrome} reduceMotion={reduceMotion} />
       </GestureHandlerRootView>
     </Modal>
   );
@@ -91,7 +93,9 @@ export function MediaViewer({ threadId, trusted }: MediaViewerProps) {
 
 type Busy = 'share' | 'save' | null;
 
-function Pager({ items, index, chrome }: { items: MediaItem[]; index: number; chrome: boolean }) {
+type PagerProps = { items: MediaItem[]; index: number; chrome: boolean; reduceMotion: boolean };
+
+function Pager({ items, index, chrome, reduceMotion }: PagerProps) {
   const { c } = useTheme();
   const { t } = useI18n();
   const insets = useSafeAreaInsets();
@@ -100,7 +104,6 @@ function Pager({ items, index, chrome }: { items: MediaItem[]; index: number; ch
     () => ({ width: window.width, height: window.height }),
     [window.width, window.height],
   );
-  const reduceMotion = useReduceMotion();
   const list = useRef<FlatList<MediaItem>>(null);
 
   const [zoomed, setZoomed] = useState(false);

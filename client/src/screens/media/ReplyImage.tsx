@@ -124,6 +124,7 @@ function WebPicture({
       style={[styles.tile, box, { borderColor: c.line, backgroundColor: c.sunken }]}
     >
       <Image
+        testID="reply-picture"
         source={{ uri: src }}
         resizeMode="cover"
         onError={() => setBroken(true)}

@@ -9,6 +9,7 @@ import { useI18n } from '../../foundation/i18n';
 import { useTheme } from '../../foundation/theme';
 import { Text } from '../../foundation/ui';
 import { mediaViewer, thumbBox, useMediaFile, type MediaItem, type Size } from '../../media/viewer';
+import { measureBox } from './measure';
 import { Ring } from './Ring';
 
 // below this width a failed tile shows its icon only
@@ -19,11 +20,7 @@ export const IMAGE_BUTTON = Platform.OS === 'web' ? 'button' : 'imagebutton';
 
 /** Opens the viewer on a key, growing from the view's place when it can be measured. */
 export function openFrom(view: View | null, key: string): void {
-  if (!view || typeof view.measureInWindow !== 'function') {
-    mediaViewer.open(key);
-    return;
-  }
-  view.measureInWindow((x, y, width, height) => mediaViewer.open(key, { x, y, width, height }));
+  measureBox(view, (box) => mediaViewer.open(key, box));
 }
 
 export type ThumbProps = {
@@ -91,6 +88,7 @@ export function Thumb({ item, box, max, radius, upload, hidden, label }: ThumbPr
     >
       {file.uri && !failed ? (
         <Image
+          testID="thumb-picture"
           source={{ uri: file.uri }}
           resizeMode="cover"
           onLoad={onLoad}
