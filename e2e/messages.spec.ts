@@ -139,7 +139,7 @@ test.describe('pasting', () => {
 
     const bubble = page.getByTestId('own-message');
     await expect(bubble.getByText('look at this')).toBeVisible();
-    const picture = bubble.getByRole('img', { name: 'shot.png' });
+    const picture = bubble.getByRole('button', { name: 'shot.png' }).locator('img');
     await expect(picture).toBeVisible();
     // the picture really loaded
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(48);

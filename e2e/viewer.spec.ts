@@ -2,51 +2,17 @@
 // swipe shows the next one, a drag down closes it. The same picture under two messages is one
 // download and one page; an external picture from a host nobody trusted is never asked for.
 import { createServer, type Server } from 'node:http';
-import { deflateSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { expect, test, type Page } from '@playwright/test';
 import type { Message, Part } from '../protocol/v1';
 
 import { addThread } from './gateway/backend';
 import { seedFile } from './gateway/files';
+import { solidPng } from './picture';
 import { startPaired } from './pairedStart';
 import { startGateway, type Gateway } from './pairingHelpers';
 
 const SHOTS = 'e2e/out/shots';
-
-// A PNG of one colour, so that the two pages of the viewer look apart.
-function solidPng(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (bytes: Buffer) => {
-    let c = 0xffffffff;
-    for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const out = Buffer.alloc(body.length + 8);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc(body), body.length + 4);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array(width).fill([r, g, b]).flat())]);
-  const pixels = Buffer.concat(Array(height).fill(row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(pixels)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 let gw: Gateway;
 let stranger: Server;
@@ -62,8 +28,9 @@ test.beforeAll(async () => {
     res.writeHead(200, {
       'content-type': 'image/png',
       'cross-origin-resource-policy': 'cross-origin',
+      'cache-control': 'max-age=3600',
     });
-    res.end(solidPng(8, 8, [0, 0, 0]));
+    res.end(solidPng(90, 60, [30, 160, 90]));
   });
   await new Promise<void>((done) => stranger.listen(0, '127.0.0.1', done));
   strangerUrl = `http://127.0.0.1:${(stranger.address() as AddressInfo).port}`;
@@ -156,10 +123,14 @@ for (const colorScheme of ['light', 'dark'] as const) {
       strangerLog.length = 0;
       await openThread(page, threadId);
 
-      const tiles = page.getByRole('img', { name: 'sunrise.png' });
+      const tiles = page.getByRole('button', { name: 'sunrise.png' });
       await expect(tiles).toHaveCount(2);
-      await expect(page.getByRole('img', { name: 'harbour.png' })).toHaveCount(1);
-      // two tiles of one picture: one download
+      await expect(page.getByRole('button', { name: 'harbour.png' })).toHaveCount(1);
+      // two tiles of one picture: one download, once both have loaded
+      const both = tiles.locator('img');
+      await expect
+        .poll(() => both.evaluateAll((all: HTMLImageElement[]) => all.map((i) => i.naturalWidth)))
+        .toEqual([160, 160]);
       expect(downloadsOf(one.id)).toBe(1);
 
       await page.screenshot({ path: `${SHOTS}/viewer-thread-${colorScheme}.png` });
@@ -196,3 +167,50 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
   });
 }
+
+test.describe('an outside picture', () => {
+  test.use({ colorScheme: 'light', locale: 'en-US' });
+
+  test('is asked for only after the tap on its row, once; the viewer then pages to it', async ({
+    page,
+  }) => {
+    const threadId = 't_viewer_outside';
+    seedThread(threadId);
+    strangerLog.length = 0;
+    await openThread(page, threadId);
+
+    const row = page.getByRole('button', { name: /Tap to load the image from 127\.0\.0\.1/ });
+    await expect(row).toBeVisible();
+    await expect(page.getByRole('button', { name: 'sunrise.png' })).toHaveCount(2);
+    // the pictures of the server have loaded, and still nothing went to the other host
+    const loaded = page.getByRole('button', { name: 'harbour.png' }).locator('img');
+    await expect.poll(() => loaded.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(120);
+    expect(strangerLog).toEqual([]);
+
+    await row.click();
+    const picture = page.getByRole('button', { name: 'elsewhere', exact: true });
+    await expect(picture).toBeVisible();
+    await expect
+      .poll(() => picture.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBe(90);
+    // its own shape once its size is known: 90 by 60 kept as it is
+    await expect.poll(async () => (await picture.boundingBox())?.width).toBe(144);
+    expect(strangerLog).toEqual(['/far.png']);
+
+    // the viewer's list now holds it, after the two pictures of the server
+    await page.getByRole('button', { name: 'sunrise.png' }).first().click();
+    await expect(page.getByText('1 / 3', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect(page.getByRole('button', { name: 'Close' })).toHaveCount(0);
+    await picture.click();
+    await expect(page.getByText('3 / 3', { exact: true })).toBeVisible();
+    const page3 = page.getByRole('img', { name: 'elsewhere' }).last();
+    await expect.poll(() => page3.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(90);
+    const close = page.getByRole('button', { name: 'Close' });
+    await expect
+      .poll(() => close.evaluate((el) => getComputedStyle(el.parentElement!).opacity))
+      .toBe('1');
+    await page.screenshot({ path: `${SHOTS}/viewer-outside-light.png` });
+    expect(strangerLog).toEqual(['/far.png']);
+  });
+});

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { Image } from 'react-native';
+
 import { chat, type ChatEntry, type EntryAttachment } from '../../core/chat';
 import { entry } from '../../core/chat/testing';
 import { flat } from '../../foundation/ui/test-utils';
@@ -79,6 +81,26 @@ describe('the layout of pictures (a window 750 points wide: pictures take 280)',
     expect(sizeOf(tiles()[0])).toEqual(box);
     expect(screen.queryByTestId('picture-grid')).toBeNull();
   });
+
+  test.each([
+    ['on the phone, from the event', { source: { width: 40, height: 30 } }, 0],
+    ['in the browser, from the file', {}, 1],
+  ])(
+    'a picture without a size takes its own shape once it loads (%s)',
+    async (_, loaded, asked) => {
+      const getSize = jest
+        .spyOn(Image, 'getSize')
+        .mockImplementation(((_: string, ok: (w: number, h: number) => void) =>
+          ok(40, 30)) as never);
+      await show([picture(1, { width: undefined, height: undefined })]);
+      await act(async () =>
+        fireEvent(screen.getByTestId('thumb-picture'), 'load', { nativeEvent: loaded }),
+      );
+      // a small picture keeps its shape, its short side raised to 96
+      expect(sizeOf(tiles()[0])).toEqual([128, 96]);
+      expect(getSize).toHaveBeenCalledTimes(asked);
+    },
+  );
 
   test('two pictures and a PDF: the grid of two, then a chip reading "File" and the name', async () => {
     await show([picture(1), pdf, picture(2)]);

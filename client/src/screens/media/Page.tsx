@@ -35,6 +35,7 @@ import {
   type OpeningBox,
   type Size,
 } from '../../media/viewer';
+import { loadedSize } from './loadedSize';
 import { Ring } from './Ring';
 
 // A pinch may overshoot the resting range before it springs back.
@@ -229,10 +230,7 @@ export function Page({
 
   const address = external ? item.url : file.uri;
   const onLoad = (e: ImageLoadEvent) => {
-    const source = e.nativeEvent?.source;
-    if (natural === null && source && source.width > 0 && source.height > 0) {
-      setNatural({ width: source.width, height: source.height });
-    }
+    if (natural === null && address) loadedSize(e, address, setNatural);
   };
   const onError = (_: ImageErrorEvent) => {
     if (item.localUri && address === item.localUri && item.attachmentId) file.spoiled();

@@ -9,6 +9,7 @@ import { useI18n } from '../../foundation/i18n';
 import { useTheme } from '../../foundation/theme';
 import { Text } from '../../foundation/ui';
 import { mediaViewer, thumbBox, useMediaFile, type MediaItem, type Size } from '../../media/viewer';
+import { loadedSize } from './loadedSize';
 import { measureBox } from './measure';
 import { Ring } from './Ring';
 
@@ -54,11 +55,8 @@ export function Thumb({ item, box, max, radius, upload, hidden, label }: ThumbPr
   const failed = file.status === 'failed' || drawFailed;
 
   const onLoad = (e: ImageLoadEvent) => {
-    const source = e.nativeEvent?.source;
-    if (box || item.width || reported || !source) return;
-    if (source.width > 0 && source.height > 0) {
-      setReported({ width: source.width, height: source.height });
-    }
+    if (box || item.width || reported || !file.uri) return;
+    loadedSize(e, file.uri, setReported);
   };
   const onError = (_: ImageErrorEvent) => {
     // the phone's own copy went away: the server has the picture too
