@@ -89,6 +89,8 @@ export type EditorProps = {
 };
 
 type PendingLabel = { at: Point; text: string };
+// a mouse in the browser reports no touch list
+const fingers = (e?: GestureResponderEvent) => e?.nativeEvent?.touches?.length ?? 1;
 type Touch = { start: Point | null; mark: MarkupMark | null; frame: number | null };
 
 export function Editor({ file, onDone, onCancel }: EditorProps) {
@@ -207,7 +209,7 @@ export function Editor({ file, onDone, onCancel }: EditorProps) {
   };
 
   const move = (e: GestureResponderEvent) => {
-    if (e.nativeEvent.touches.length > 1) return abortTouch();
+    if (fingers(e) > 1) return abortTouch();
     const v = now.current.view;
     const mark = touch.current.mark;
     if (!v || !mark) return;
@@ -235,12 +237,12 @@ export function Editor({ file, onDone, onCancel }: EditorProps) {
   };
 
   const responder = {
-    onStartShouldSetResponder: (e: GestureResponderEvent) =>
-      !now.current.busy && !now.current.label && e.nativeEvent.touches.length <= 1,
+    onStartShouldSetResponder: (e?: GestureResponderEvent) =>
+      !now.current.busy && !now.current.label && fingers(e) <= 1,
     onResponderTerminationRequest: () => true,
     onResponderGrant: begin,
     onResponderStart: (e: GestureResponderEvent) => {
-      if (e.nativeEvent.touches.length > 1) abortTouch();
+      if (fingers(e) > 1) abortTouch();
     },
     onResponderMove: move,
     onResponderRelease: release,
@@ -261,6 +263,7 @@ export function Editor({ file, onDone, onCancel }: EditorProps) {
   const pinch = useMemo(
     () =>
       Gesture.Pinch()
+        .withTestId('markup-pinch')
         .enabled(zoomable)
         // the abort reads the touch when a pinch starts, on the event loop, never while drawing
         // eslint-disable-next-line react-hooks/refs
