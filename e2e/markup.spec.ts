@@ -163,6 +163,8 @@ test.describe('marking up', () => {
 
     const tile = page.getByLabel('Picture plan-markup.png, drawn on. Tap to edit again');
     await expect(tile).toBeVisible();
+    await still(page);
+    await page.screenshot({ path: `${SHOTS}/markup-chip.png` });
 
     // reopened: the unmarked picture under the kept mark, nothing to undo
     await tile.click();
