@@ -151,6 +151,19 @@ test.describe('marking up', () => {
     await openThread(page, 't_markup');
     await pastePicture(page, 'plan.png');
 
+    await page.evaluate(() => {
+      const w = window as unknown as { revoked: string[] };
+      w.revoked = [];
+      const revoke = URL.revokeObjectURL.bind(URL);
+      URL.revokeObjectURL = (address: string) => {
+        w.revoked.push(address);
+        revoke(address);
+      };
+    });
+    const revoked = () => page.evaluate(() => (window as unknown as { revoked: string[] }).revoked);
+    const baseAddress = () =>
+      page.getByTestId('markup-picture').locator('img').first().getAttribute('src');
+
     await page.getByLabel('Draw on picture plan.png').click();
     await expect(page.getByTestId('markup-editor')).toBeVisible();
     // nothing drawn yet: nothing to undo, and Done would only close
@@ -158,8 +171,12 @@ test.describe('marking up', () => {
     // a horizontal red stroke across the middle of the top half
     await stroke(page, [0.2, 0.25], [0.8, 0.25]);
     await expect(page.getByLabel('Undo')).toBeEnabled();
+    const firstBase = await baseAddress();
     await page.getByRole('button', { name: 'Done' }).click();
     await expect(page.getByTestId('markup-editor')).toHaveCount(0);
+    // the drawing base goes with the editor; the picked picture stays for reopening
+    await expect.poll(revoked).toContain(firstBase);
+    expect(firstBase).toMatch(/^blob:/);
 
     const tile = page.getByLabel('Picture plan-markup.png, drawn on. Tap to edit again');
     await expect(tile).toBeVisible();
@@ -174,11 +191,7 @@ test.describe('marking up', () => {
     await expect(page.getByLabel('Clear all marks')).toBeEnabled();
     const drawn = page.getByTestId('markup-picture').locator(`path[stroke="#ff3b30"]`);
     await expect(drawn).toHaveCount(1);
-    const base = await page
-      .getByTestId('markup-picture')
-      .locator('img')
-      .first()
-      .getAttribute('src');
+    const base = await baseAddress();
     const unmarked = await pixelsOf(page, { address: base! }, [[0.5, 0.25]]);
     expect(near(unmarked.colours[0], PICTURE.top)).toBe(true);
     await still(page);
