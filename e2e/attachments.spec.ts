@@ -10,7 +10,7 @@ import { addThread } from './gateway/backend';
 import { seedFile, type StoredFile } from './gateway/files';
 import { startPaired } from './pairedStart';
 import { startGateway, type Gateway } from './pairingHelpers';
-import { solidPng } from './picture';
+import { PICTURE, solidPng } from './picture';
 
 const SHOTS = 'e2e/out/shots';
 
@@ -123,6 +123,21 @@ const sizeOf = async (page: Page, name: string) => {
   return box && [Math.round(box.width), Math.round(box.height)];
 };
 
+/** Pastes pictures into the composer's field, as the browser does for a copied image. */
+async function paste(page: Page, names: string[]) {
+  await page.getByTestId('composer-input').evaluate(
+    (field, { list, picture }) => {
+      const bytes = Uint8Array.from(atob(picture.split(',')[1]), (ch) => ch.charCodeAt(0));
+      const data = new DataTransfer();
+      for (const name of list) data.items.add(new File([bytes], name, { type: 'image/png' }));
+      field.dispatchEvent(
+        new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }),
+      );
+    },
+    { list: names, picture: PICTURE },
+  );
+}
+
 const WORDS = {
   en: {
     file: (name: string) => `File ${name}`,
@@ -130,6 +145,10 @@ const WORDS = {
     retry: 'Tap to load again',
     openFailed: 'The file could not be opened. Try again later.',
     load: (host: string) => `Tap to load the image from ${host}`,
+    attach: 'Attach',
+    pickFile: 'File',
+    send: 'Send',
+    uploading: (percent: number) => `Uploading ${percent}%`,
   },
   vi: {
     file: (name: string) => `Tệp ${name}`,
@@ -137,6 +156,10 @@ const WORDS = {
     retry: 'Chạm để tải lại',
     openFailed: 'Chưa mở được tệp. Thử lại sau.',
     load: (host: string) => `Chạm để tải ảnh từ ${host}`,
+    attach: 'Đính kèm',
+    pickFile: 'Tệp',
+    send: 'Gửi',
+    uploading: (percent: number) => `Đang tải lên ${percent}%`,
   },
 };
 
@@ -309,6 +332,43 @@ for (const [scheme, locale] of [
       await expect.poll(async () => (await picture.boundingBox())?.height).toBe(182);
       await shot(page, 'outside-after');
       expect(strangerLog).toEqual([`/cat-${scheme}-${lang}.png`]);
+    });
+
+    test('files on their way up show their progress, then what they are', async ({ page }) => {
+      const threadId = `t_att_up_${scheme}_${lang}`;
+      seed(threadId, 'Uploads', []);
+      await startPaired(page, gw);
+      await openThread(page, threadId);
+
+      await paste(page, ['first.png', 'second.png']);
+      await page.getByRole('button', { name: words.attach, exact: true }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: words.pickFile, exact: true }).click();
+      await (
+        await chooser
+      ).setFiles({
+        name: 'plan.pdf',
+        mimeType: 'application/pdf',
+        buffer: Buffer.from('%PDF-1.4\n%%EOF\n'),
+      });
+      // the gateway holds its answer to the first upload; the others wait their turn
+      let release = () => {};
+      const held = new Promise<void>((done) => (release = done));
+      gw.switches.set({ method: 'POST', path: '/threads/:threadId/attachments', holdHead: held });
+      await page.getByTestId('composer-input').fill('Three files.');
+      await page.getByRole('button', { name: words.send, exact: true }).click();
+
+      const bubble = page.getByTestId('own-message');
+      await expect(bubble.getByText(`plan.pdf · ${words.uploading(0)}`)).toBeVisible();
+      await expect(bubble.getByLabel(/%$/)).toHaveCount(2);
+      await shot(page, 'uploading');
+
+      release();
+      gw.switches.clear();
+      await expect(bubble.getByText(words.file('plan.pdf'))).toBeVisible();
+      await expect(bubble.getByLabel(/%$/)).toHaveCount(0);
+      await loaded(page, /^(first|second)\.png$/);
+      await shot(page, 'uploaded');
     });
   });
 }

@@ -169,6 +169,18 @@ test("the phone's own copy that cannot be drawn gives way to the server's", asyn
   expect(screen.queryByTestId('thumb-failed')).toBeNull();
 });
 
+test('a picture not uploaded yet that cannot be drawn is crossed out; a tap tries to draw it again', async () => {
+  await show([picture(1, { attachmentId: undefined })]);
+  await act(async () =>
+    fireEvent(screen.getByTestId('thumb-picture'), 'error', { nativeEvent: { error: 'bad file' } }),
+  );
+  expect(screen.getByText('The image could not be loaded')).toBeTruthy();
+  expect(screen.queryByTestId('thumb-picture')).toBeNull();
+  await act(async () => fireEvent.press(tiles()[0]));
+  expect(screen.getByTestId('thumb-picture').props.source).toEqual({ uri: 'file:///sent/p1.png' });
+  expect(mediaViewer.get().key).toBeNull();
+});
+
 describe('files', () => {
   test('a file still uploading: a spinner, the name and the percentage; a tap does nothing', async () => {
     await show([{ name: 'notes.txt', mime: 'text/plain', progress: 0.375 }]);
