@@ -1,4 +1,6 @@
-import { deriveThread } from './derive';
+import { Deriver, deriveThread } from './derive';
+import { plainText } from '../markdown';
+import { EMPTY_STATE } from './state';
 import type { ChatEntry, EntryAttachment } from './state';
 import { entry, thread } from './testing';
 
@@ -109,4 +111,23 @@ describe('previews', () => {
     if (preview === undefined) expect(got).toBeUndefined();
     else expect(got).toEqual({ at: list[0]!.createdAt, author: 'Orva', ...preview });
   });
+});
+
+test('a reply streaming in previews at every flush as the plain text of what it holds so far', () => {
+  const deriver = new Deriver();
+  const reply =
+    '## Plan\n\nThe **build** of `app` failed; see [the log](https://x.y/l).\n\n- one\n- two';
+  const wrong: string[] = [];
+  for (let at = 1; at <= reply.length; at += 3) {
+    const text = reply.slice(0, at);
+    // another thread's reply and this one, each the newest of its thread
+    const entries = {
+      t1: [entry('a', { text })],
+      t2: [entry(`b${at}`, { text: text.toUpperCase() })],
+    };
+    const { preview } = deriver.run({ ...EMPTY_STATE, threads: { t1: read3 }, entries });
+    if ((preview.t1?.text ?? '') !== plainText(text)) wrong.push(text);
+    if ((preview.t2?.text ?? '') !== plainText(text.toUpperCase())) wrong.push(text.toUpperCase());
+  }
+  expect(wrong).toEqual([]);
 });

@@ -1,5 +1,5 @@
 // The block layer of the message markdown, the shared block cache and the one-line plain text.
-import { type InlineNode, inlineText, isSpaceCode, parseInline } from './inlines';
+import { type InlineNode, inlineText, isSpaceCode, parseInline, settledInlines } from './inlines';
 
 export type TableAlign = 'left' | 'right' | 'center' | null;
 
@@ -329,6 +329,8 @@ class BlockScan {
   constructor(
     private readonly lines: readonly string[],
     private readonly level: number,
+    /** When given, paragraphs are not parsed: each gets a stand-in block and its inline source here. */
+    private readonly paragraphs?: Map<MarkdownBlock, string>,
   ) {
     this.blank = new Uint8Array(lines.length);
     for (let i = 0; i < lines.length; i++) this.blank[i] = isBlankLine(lines[i]) ? 1 : 0;
@@ -549,6 +551,12 @@ class BlockScan {
       if (startsBlock(lines, j)) break;
       taken.push(lines[j].trim());
     }
+    if (this.paragraphs) {
+      // heading, picture or paragraph: the plain text is the inline text of the source alike
+      const stand: MarkdownBlock = { kind: 'para', inlines: NO_INLINES };
+      this.paragraphs.set(stand, taken.join('\n'));
+      return [stand, j];
+    }
     const inlines = parseInline(taken.join('\n'));
     if (setext) return [{ kind: 'heading', level: 1, inlines }, j];
     const only = inlines.length === 1 ? inlines[0] : undefined;
@@ -627,4 +635,134 @@ export function blockText(block: MarkdownBlock): string {
 /** A message text as one line of plain text, for previews. */
 export function plainText(text: string): string {
   return parseMarkdown(text).map(blockText).join(' ').replace(/\s+/g, ' ').trim();
+}
+
+const collapse = (s: string) => s.replace(/\s+/g, ' ');
+
+/** Two collapsed texts as the collapse of their concatenation; a leading space of the whole goes. */
+function joinCollapsed(a: string, b: string): string {
+  if (a === '') return b.trimStart();
+  if (b === '') return a;
+  return a.charCodeAt(a.length - 1) === SPACE && b.charCodeAt(0) === SPACE ? a + b.slice(1) : a + b;
+}
+
+/** Where line `line` of `text` starts, line ends counted as `splitLines` counts them. */
+function lineOffset(text: string, line: number): number {
+  let at = 0;
+  for (let k = 0; k < line; k++) {
+    let i = at;
+    while (i < text.length && text.charCodeAt(i) !== 10 && text.charCodeAt(i) !== 13) i++;
+    at = text.charCodeAt(i) === 13 && text.charCodeAt(i + 1) === 10 ? i + 2 : i + 1;
+  }
+  return at;
+}
+
+/**
+ * The last line that the scan read to settle a block: once it is whole (a later line exists),
+ * text added at the end cannot change the block. -1 while the block may still change.
+ */
+function settlingLine(
+  block: MarkdownBlock,
+  paragraph: boolean,
+  span: BlockSpan,
+  lines: readonly string[],
+): number {
+  const [, end] = span;
+  if (end >= lines.length) return -1;
+  switch (block.kind) {
+    case 'code':
+    case 'rule':
+    case 'heading':
+      return paragraph ? (isBlankLine(lines[end]) ? end : end + 1) : end - 1;
+    case 'table':
+      return end;
+    case 'list': {
+      let next = end;
+      while (next < lines.length && isBlankLine(lines[next])) next++;
+      return next < lines.length ? next + 1 : -1;
+    }
+    default:
+      // paragraphs and quotes end at a blank line, or before a line that starts a block
+      return isBlankLine(lines[end]) ? end : end + 1;
+  }
+}
+
+/** What `plainTextAfter` keeps of one text to go on from when the text grows. */
+export type PlainState = {
+  readonly source: string;
+  /** Where the blocks that can no longer change end. */
+  readonly tail: number;
+  /** Their plain text, collapsed, without leading space. */
+  readonly settled: string;
+  /** The last block when it is a paragraph: where it starts, and its settled inline head. */
+  readonly paragraph?: { at: number; head: string; plain: string };
+};
+
+/**
+ * `plainText` of a text that grows at its end, given the state kept from an earlier version: the
+ * blocks that can no longer change and the settled head of the last paragraph are not read again.
+ * Goes through no block cache. Any other change reads the whole text again.
+ */
+export function plainTextAfter(
+  text: string,
+  prev: PlainState | undefined,
+): { plain: string; state: PlainState } {
+  const grown = prev !== undefined && text.startsWith(prev.source);
+  let tail = grown ? prev.tail : 0;
+  let settled = grown ? prev.settled : '';
+  const rest = text.slice(tail);
+  const lines = splitLines(rest);
+  const paragraphs = new Map<MarkdownBlock, string>();
+  const spans: BlockSpan[] = [];
+  const blocks = new BlockScan(lines, 0, paragraphs).run(spans);
+  const textOf = (b: MarkdownBlock) => {
+    const source = paragraphs.get(b);
+    return source === undefined ? blockText(b) : inlineText(parseInline(source));
+  };
+  let first = 0;
+  let settledLines = 0;
+  while (first < blocks.length) {
+    const line = settlingLine(blocks[first], paragraphs.has(blocks[first]), spans[first], lines);
+    if (line < 0 || line > lines.length - 2) break;
+    settled = joinCollapsed(settled, collapse(textOf(blocks[first]) + ' '));
+    settledLines = spans[first][1];
+    first++;
+  }
+  const shift = settledLines > 0 ? lineOffset(rest, settledLines) : 0;
+  tail += shift;
+  let plainRest = '';
+  let paragraph: PlainState['paragraph'];
+  for (let b = first; b < blocks.length; b++) {
+    const block = blocks[b];
+    const source = paragraphs.get(block);
+    let piece: string;
+    if (source !== undefined && b === blocks.length - 1) {
+      const at = tail + lineOffset(rest.slice(shift), spans[b][0] - settledLines);
+      const held =
+        grown && prev.paragraph?.at === at && source.startsWith(prev.paragraph.head)
+          ? prev.paragraph
+          : { at, head: '', plain: '' };
+      const { nodes, settledAt } = settledInlines(source.slice(held.head.length));
+      const more = source.slice(held.head.length, held.head.length + settledAt);
+      const plainMore = settledAt > 0 ? collapse(inlineText(parseInline(more))) : '';
+      const head = held.head + more;
+      const headPlain = joinTail(held.plain, plainMore);
+      paragraph = { at, head, plain: headPlain };
+      const after =
+        settledAt > 0 ? inlineText(parseInline(source.slice(head.length))) : inlineText(nodes);
+      piece = joinTail(headPlain, collapse(after));
+    } else {
+      piece = collapse(textOf(block));
+    }
+    plainRest = b === first ? piece : joinTail(joinTail(plainRest, ' '), piece);
+  }
+  const end = plainRest.trimEnd();
+  const plain = end.trim() === '' ? settled.trimEnd() : joinCollapsed(settled, end);
+  return { plain, state: { source: text, tail, settled, paragraph } };
+}
+
+/** Two collapsed texts as the collapse of their concatenation, leading space kept. */
+function joinTail(a: string, b: string): string {
+  if (a === '' || b === '') return a + b;
+  return a.charCodeAt(a.length - 1) === SPACE && b.charCodeAt(0) === SPACE ? a + b.slice(1) : a + b;
 }

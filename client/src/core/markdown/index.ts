@@ -10,11 +10,13 @@ export {
   parseMarkdown,
   parseTop,
   plainText,
+  plainTextAfter,
   sameBlock,
   splitLines,
   type BlockSpan,
   type ListItem,
   type MarkdownBlock,
+  type PlainState,
   type TableAlign,
 } from './blocks';
 export {

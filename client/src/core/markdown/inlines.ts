@@ -173,11 +173,20 @@ class InlineScan {
   private runChar = -1;
   private runStart = 0;
   private runStop = 0;
+  /** The furthest position that a decision so far has read (Infinity: up to wherever the text ends). */
+  private horizon = -1;
+  /** The last position after a space or line end that no decision before it read past, or 0. */
+  settledAt = 0;
 
   constructor(
     private readonly text: string,
     private readonly depth: number,
+    private readonly track = false,
   ) {}
+
+  private reach(k: number): void {
+    if (k > this.horizon) this.horizon = k;
+  }
 
   run(): InlineNode[] {
     const text = this.text;
@@ -186,6 +195,7 @@ class InlineScan {
     while (i < n) {
       const c = text.charCodeAt(i);
       if (c >= 128 || SPECIAL[c] === 0) {
+        if (this.track && c === SPACE && this.horizon <= i) this.settledAt = i + 1;
         i++;
         continue;
       }
@@ -197,12 +207,14 @@ class InlineScan {
         case LF:
           this.lineBreak(i);
           next = i + 1;
+          if (this.horizon <= i) this.settledAt = next;
           break;
         case TICK:
           next = this.codeSpan(i);
           break;
         case BANG:
           if (text.charCodeAt(i + 1) === LBRACK) next = this.linkOrImage(i, true);
+          else this.reach(i + 1);
           break;
         case LBRACK:
           next = this.linkOrImage(i, false);
@@ -242,6 +254,7 @@ class InlineScan {
   }
 
   private backslash(i: number): number {
+    this.reach(i + 1);
     const d = this.text.charCodeAt(i + 1);
     if (d === LF) {
       this.flush(i);
@@ -276,7 +289,11 @@ class InlineScan {
     const width = open - i;
     const close = runs.firstAtLeast(r + 1, width);
     // No later run of this length, or the one found belongs to a longer run: the run is literal.
-    if (close < 0 || runs.length(close) !== width) return open;
+    if (close < 0 || runs.length(close) !== width) {
+      this.reach(Infinity);
+      return open;
+    }
+    this.reach(runs.start(close) + width);
     let content = this.text.slice(open, runs.start(close));
     if (content.includes('\n')) content = content.replace(/\n/g, ' ');
     if (
@@ -294,9 +311,12 @@ class InlineScan {
   private linkOrImage(i: number, image: boolean): number {
     const open = image ? i + 1 : i;
     const close = this.matchBracket(open);
-    if (close < 0) return -1;
-    const target = this.target(close + 1);
-    if (target === null) return -1;
+    const target = close < 0 ? null : this.target(close + 1);
+    if (target === null) {
+      this.reach(Infinity);
+      return -1;
+    }
+    this.reach(target.end - 1);
     const label = this.text.slice(open + 1, close);
     this.flush(i);
     const node: InlineNode = image
@@ -325,6 +345,7 @@ class InlineScan {
   private angleAddress(i: number): number {
     const text = this.text;
     let j = i + 1;
+    this.reach(i + 8);
     if (text.startsWith('http://', j) || text.startsWith('mailto:', j)) j += 7;
     else if (text.startsWith('https://', j)) j += 8;
     else return -1;
@@ -334,6 +355,7 @@ class InlineScan {
       if (c === GT || c === LT || isSpaceCode(c)) break;
       k++;
     }
+    this.reach(k < text.length ? k : Infinity);
     if (k === j || text.charCodeAt(k) !== GT) return -1;
     const href = text.slice(i + 1, k);
     const label = href.startsWith('mailto:') ? href.slice(7) : href;
@@ -344,6 +366,7 @@ class InlineScan {
   private bareAddress(i: number): number {
     const text = this.text;
     let k: number;
+    this.reach(i + 8);
     if (text.startsWith('http://', i)) k = i + 7;
     else if (text.startsWith('https://', i)) k = i + 8;
     else return -1;
@@ -354,6 +377,7 @@ class InlineScan {
       if (c === GT || c === LT || isSpaceCode(c)) break;
       k++;
     }
+    this.reach(k < text.length ? k : Infinity);
     if (k === body) return -1;
     let e = k;
     while (e > i) {
@@ -390,14 +414,22 @@ class InlineScan {
   private emphasis(i: number, ch: number): number {
     const text = this.text;
     const run = this.runEndAt(i, ch) - i;
+    // the run's end was read, and the character after the delimiter
+    this.reach(i + run);
     const width = ch === TILDE ? (run >= 2 ? 2 : 0) : run === 1 ? 1 : 2;
     if (width === 0) return -1;
     const start = i + width;
     if (start >= text.length || isSpaceCode(text.charCodeAt(start))) return -1;
     if (ch === UNDER && alnumBefore(text, i)) return -1;
     const close = this.closer(start, ch, width);
-    if (close < 0) return -1;
-    const children = parseNested(text.slice(start, close), this.depth + 1);
+    if (close < 0) {
+      this.reach(Infinity);
+      return -1;
+    }
+    const content = text.slice(start, close);
+    // a backquote on the way may have been jumped, or not, by what came later
+    this.reach(content.includes('`') ? Infinity : close + width + 1);
+    const children = parseNested(content, this.depth + 1);
     this.flush(i);
     const t = ch === TILDE ? 'del' : width === 2 ? 'strong' : 'em';
     return this.emit({ t, children }, close + width);
@@ -498,6 +530,18 @@ function parseNested(text: string, depth: number): InlineNode[] {
 /** The inline nodes of one paragraph, heading, table cell or link label. */
 export function parseInline(text: string): InlineNode[] {
   return parseNested(text, 0);
+}
+
+/**
+ * The inline text of `text`, and the last place after a space or line end before which every
+ * decision of the scan read nothing beyond it (0 when there is none): text added at the end
+ * leaves everything before that place as it is, and the text from there parses by itself.
+ */
+export function settledInlines(text: string): { nodes: InlineNode[]; settledAt: number } {
+  if (text === '') return { nodes: [], settledAt: 0 };
+  const scan = new InlineScan(text, 0, true);
+  const nodes = scan.run();
+  return { nodes, settledAt: scan.settledAt };
 }
 
 /** Reads a link target that begins with "(" at `position`. */

@@ -1,0 +1,71 @@
+import { plainText, plainTextAfter, type PlainState } from './blocks';
+import { sampleReply } from './testing';
+
+// A fixed-seed generator so that every run cuts the texts the same way.
+function rng(seed: number) {
+  return () => {
+    seed = (Math.imul(seed ^ (seed >>> 15), 0x2c1b3c6d) + 0x6d2b79f5) | 0;
+    return ((seed ^ (seed >>> 13)) >>> 0) / 2 ** 32;
+  };
+}
+
+/** Every prefix the pieces make, each checked against the plain text worked out whole. */
+function streamed(text: string, next: () => number, longest: number): string[] {
+  const wrong: string[] = [];
+  let state: PlainState | undefined;
+  for (let at = 0; at < text.length;) {
+    at = Math.min(text.length, at + 1 + Math.floor(next() * longest));
+    const prefix = text.slice(0, at);
+    const after = plainTextAfter(prefix, state);
+    state = after.state;
+    if (after.plain !== plainText(prefix)) wrong.push(JSON.stringify(prefix));
+  }
+  return wrong;
+}
+
+// Marks whose meaning the end of the text can still change: open code spans and emphasis, links
+// without their target yet, bare addresses, escapes, underscores inside words, tables, setext
+// headings, lists after blank lines, quotes with lazy lines, fences, CR LF line ends.
+const HOSTILE = [
+  'a *b `c* d` e* f and **g** h',
+  'an `open code span that closes ``much`` later` and then',
+  'see [the docs](https://example.com/a_(b)) or ![pic](x.png "t") and [not a link] (x)',
+  'visit https://example.com/path_(x)). now and <https://example.com/y> or <mailto:a@b.c>',
+  'snake_case_name and _under_ and ~~gone~~ and ~one~ and \\*escaped\\* and a \\\nbreak',
+  'text | with pipe\n--|--\ncell | two\n\nafter',
+  'Title line\n===\nbody\n---\n- item\n\n  more\n- next\n\npara',
+  '> quote\nlazy line\n> > inner\n\n```js title\ncode *not* here\n```\nend',
+  'line one  \r\nline two\rline three\n\n\n1. first\n2. second\n\n   deep\n3) third',
+  'the the the http http://a *b **c** d* e_f_ g __h__ i',
+  '# Heading #\n\n* star list\n+ plus\n\nplain *unclosed and `tick and [bracket',
+];
+
+describe('plain text of a growing text', () => {
+  test.each([
+    ['a long mixed reply', sampleReply(12), 40],
+    ['the same reply in pieces of one to three characters', sampleReply(3), 3],
+    ...HOSTILE.map((text, n): [string, string, number] => [`hostile text ${n + 1}`, text, 4]),
+    ['the hostile texts in one', HOSTILE.join('\n\n'), 7],
+  ])('%s: every prefix as plainText gives it', (_name, text, longest) => {
+    expect(streamed(text, rng(text.length), longest)).toEqual([]);
+  });
+
+  test('random marks in random pieces: every prefix as plainText gives it', () => {
+    const next = rng(5);
+    const marks = [...'*_~`[]()!<>#|-=:\\ \n\t', 'http://x.y', 'word', 'ab', '1.', '> ', '```'];
+    const wrong: string[] = [];
+    for (let round = 0; round < 300; round++) {
+      let text = '';
+      const length = 5 + Math.floor(next() * 60);
+      while (text.length < length) text += marks[Math.floor(next() * marks.length)];
+      wrong.push(...streamed(text, next, 5));
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  test('a text that changed other than at its end is read again whole', () => {
+    const first = plainTextAfter('one *two* three four five', undefined);
+    const changed = plainTextAfter('one two* three four five six', first.state);
+    expect(changed.plain).toBe(plainText('one two* three four five six'));
+  });
+});
