@@ -79,13 +79,22 @@ test('stop while a toggle waits for the audio mode: no player is made', async ()
   expect(playback.get()).toBe(IDLE_PLAYBACK);
 });
 
-test('a status without a length keeps the one published before', async () => {
-  const { audio, playback } = setup();
-  await playback.toggle('a', 'file:///a.m4a');
-  audio.players[0]!.emit({ currentTime: 0.1, duration: 4.0004 });
-  audio.players[0]!.emit({ currentTime: 0.2, duration: 0 });
-  expect(playback.get()).toEqual({ id: 'a', playing: true, positionMs: 200, durationMs: 4000 });
-});
+// A browser reports no length (NaN or Infinity) for a note its own recorder wrote.
+test.each([0, NaN, Infinity])(
+  'a status with the length %p keeps the one published before',
+  async (unknown) => {
+    const { audio, playback } = setup();
+    await playback.toggle('a', 'file:///a.m4a');
+    audio.players[0]!.emit({ currentTime: 0.1, duration: 4.0004 });
+    audio.players[0]!.emit({ currentTime: 0.2, duration: unknown });
+    expect(playback.get()).toEqual({ id: 'a', playing: true, positionMs: 200, durationMs: 4000 });
+    expect(playback.knownDuration('a')).toBe(4000);
+    await playback.toggle('b', 'file:///b.m4a');
+    audio.players[1]!.emit({ currentTime: 0.1, duration: unknown });
+    expect(playback.get().durationMs).toBe(0);
+    expect(playback.knownDuration('b')).toBeUndefined();
+  },
+);
 
 test('a note that ends returns to idle and its length stays known', async () => {
   const { audio, playback } = setup();

@@ -64,7 +64,9 @@ export function createPlayback({
 
   function onStatus(id: string, it: PlatformPlayer, status: PlayerStatus): void {
     if (player?.it !== it) return;
-    const length = Math.round(status.duration * 1000);
+    const reported = Math.round(status.duration * 1000);
+    // a browser gives no length (NaN or Infinity) for a file its own recorder wrote
+    const length = Number.isFinite(reported) && reported > 0 ? reported : 0;
     if (length !== 0) lengths.set(id, length);
     if (status.didJustFinish) {
       releasePlayer();
@@ -74,7 +76,7 @@ export function createPlayback({
     publish({
       id,
       playing: status.playing,
-      positionMs: Math.round(status.currentTime * 1000),
+      positionMs: Math.round((Number.isFinite(status.currentTime) ? status.currentTime : 0) * 1000),
       durationMs: length !== 0 ? length : state.id === id ? state.durationMs : 0,
     });
   }
