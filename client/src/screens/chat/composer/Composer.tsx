@@ -55,6 +55,8 @@ export type ComposerProps = {
 const DICTATION_BARS = 16;
 const LEFT_INSET = 17;
 const BUTTON_GAP = 4;
+// the buttons' distance from the field's right and bottom edges
+const BUTTON_EDGE = 6;
 const ATTACH_SLOP = { top: 7, bottom: 7, left: 7, right: 7 };
 const noVoice = () => {};
 
@@ -277,7 +279,8 @@ export function Composer({
   const toolsRow = canAttach || !!model || !!onVoice;
   const fit = toolsFit(toolsWidth, canAttach, strip !== null);
   const buttons = (face === 'none' ? 0 : 1) + (stop ? 1 : 0);
-  const buttonsRoom = buttonsWidth(buttons) + BUTTON_GAP;
+  // the strip's last item keeps the gap from the buttons, which stand in from the edge
+  const buttonsRoom = BUTTON_EDGE + buttonsWidth(buttons) + BUTTON_GAP;
 
   const voiceProblem =
     voice.state.phase === 'denied'
@@ -492,8 +495,8 @@ const styles = StyleSheet.create({
   chip: { flexShrink: 1, minWidth: 0 },
   buttons: {
     position: 'absolute',
-    right: 6,
-    bottom: 6,
+    right: BUTTON_EDGE,
+    bottom: BUTTON_EDGE,
     flexDirection: 'row',
     gap: BUTTON_GAP,
   },
