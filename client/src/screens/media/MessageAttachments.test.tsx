@@ -113,7 +113,7 @@ describe('the layout of pictures (a window 750 points wide: pictures take 280)',
     const labels = screen
       .getAllByRole(/imagebutton|button/)
       .map((node) => node.props.accessibilityLabel ?? 'chip');
-    expect(labels).toEqual(['p1.png', 'chip']);
+    expect(labels).toEqual(['p1.png', 'Play voice note']);
   });
 });
 

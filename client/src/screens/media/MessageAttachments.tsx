@@ -4,14 +4,7 @@ import { memo, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
-import {
-  isImage,
-  isVideo,
-  isVoice,
-  type ChatEntry,
-  type EntryAttachment,
-  type EntryTranscript,
-} from '../../core/chat';
+import { isImage, isVideo, isVoice, type ChatEntry, type EntryAttachment } from '../../core/chat';
 import { useI18n } from '../../foundation/i18n';
 import { radius, size, useTheme } from '../../foundation/theme';
 import { Text } from '../../foundation/ui';
@@ -24,6 +17,7 @@ import {
   thumbBox,
   type MediaItem,
 } from '../../media/viewer';
+import { VoiceBubble } from '../voice';
 import { Ring } from './Ring';
 import { Thumb } from './Thumb';
 
@@ -51,7 +45,7 @@ export const MessageAttachments = memo(function MessageAttachments({
       {pictures.length > 0 ? <Pictures entry={entry} pictures={pictures} mine={mine} /> : null}
       {others.map((a, i) =>
         isVoice(a) ? (
-          <VoiceNote
+          <VoiceBubble
             key={`${i}-${a.attachmentId ?? a.name}`}
             a={a}
             mine={mine}
@@ -64,17 +58,6 @@ export const MessageAttachments = memo(function MessageAttachments({
     </View>
   );
 });
-
-// Voice notes draw as their file until the player view is in the app.
-function VoiceNote({
-  a,
-}: {
-  a: EntryAttachment;
-  mine: boolean;
-  transcript: EntryTranscript | undefined;
-}) {
-  return <FileTile a={a} video={false} />;
-}
 
 function pictureItem(a: EntryAttachment, entryId: string): MediaItem {
   const item: MediaItem = { key: attachmentKey(a), entryId, name: a.name };
