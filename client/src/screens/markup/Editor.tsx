@@ -98,7 +98,14 @@ export function Editor({ file, onDone, onCancel }: EditorProps) {
   const { t } = useI18n();
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
-  const { topBar, bottomGap, stage } = editorLayout(window, insets);
+  const { topBar, bottomGap, stage } = useMemo(
+    () =>
+      editorLayout(
+        { width: window.width, height: window.height },
+        { top: insets.top, bottom: insets.bottom },
+      ),
+    [window.width, window.height, insets.top, insets.bottom],
+  );
 
   const [opening] = useState(() => {
     const kept = keptPictures.get(file.uri);
@@ -162,9 +169,9 @@ export function Editor({ file, onDone, onCancel }: EditorProps) {
   const stageRef = useRef<View>(null);
   const touch = useRef<Touch>({ start: null, mark: null, frame: null });
   // the responder handlers read the latest render through this
-  const now = useRef({ view, base, tool, color, width, busy, label, marks });
+  const now = useRef({ view, base, tool, color, width, busy, label });
   useLayoutEffect(() => {
-    now.current = { view, base, tool, color, width, busy, label, marks };
+    now.current = { view, base, tool, color, width, busy, label };
   });
 
   const publish = useCallback(() => {
@@ -223,7 +230,7 @@ export function Editor({ file, onDone, onCancel }: EditorProps) {
     const { start, mark } = touch.current;
     touch.current.start = null;
     touch.current.mark = null;
-    const { view: v, base: b, tool: k, color: col, marks: list } = now.current;
+    const { view: v, base: b, tool: k, color: col } = now.current;
     if (!b || !start || !v) return;
     if (mark) {
       publish();
@@ -232,7 +239,8 @@ export function Editor({ file, onDone, onCancel }: EditorProps) {
       }
       return;
     }
-    if (k === 'marker') setHistory((h) => addMark(h, markerAt(start, list, col, b)));
+    // numbered from the history as it is then, so quick taps never share a number
+    if (k === 'marker') setHistory((h) => addMark(h, markerAt(start, h.marks, col, b)));
     else if (k === 'text') setLabel({ at: start, text: '' });
   };
 

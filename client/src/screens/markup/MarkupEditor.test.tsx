@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
@@ -149,6 +150,42 @@ test.each<[string, string, (() => Promise<void>) | null, boolean]>([
   await press(tool);
   await act_!();
   expect(enabled('Undo')).toBe(kept);
+});
+
+test('a growing stroke shows once per display frame, however many moves come in it', async () => {
+  let commits = 0;
+  await renderChat(
+    <Profiler id="editor" onRender={() => void (commits += 1)}>
+      <MarkupEditor file={picked('blob:plain')} onDone={() => {}} onCancel={() => {}} />
+    </Profiler>,
+  );
+  await act(async () => {});
+  const paths = () => {
+    let n = 0;
+    const walk = (node: unknown): void => {
+      if (!node || typeof node !== 'object') return;
+      if (Array.isArray(node)) return node.forEach(walk);
+      const element = node as { type?: string; children?: unknown };
+      if (element.type === 'RNSVGPath') n += 1;
+      walk(element.children);
+    };
+    walk(screen.toJSON());
+    return n;
+  };
+  await fireEvent(stage(), 'responderGrant', at(0.1, 0.5));
+  const before = commits;
+  for (let i = 1; i <= 10; i++) await fireEvent(stage(), 'responderMove', at(0.1 + i / 20, 0.5));
+  expect(paths()).toBe(0);
+  expect(commits).toBe(before);
+  await frame();
+  // the live stroke and its halo, drawn in one go
+  expect(paths()).toBe(2);
+  expect(commits).toBe(before + 1);
+  await fireEvent(stage(), 'responderRelease', at(0.6, 0.5));
+  await frame();
+  // kept in the history, and no longer drawn live
+  expect(paths()).toBe(2);
+  expect(enabled('Undo')).toBe(true);
 });
 
 test('the shortest kept shape is half as long in picture pixels at zoom 2', async () => {
