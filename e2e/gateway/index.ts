@@ -32,6 +32,7 @@ import { authRoutes } from './auth';
 import { backendRoutes } from './backend';
 import { chatSocket } from './chat';
 import { fileRoutes, type StoredFile } from './files';
+import { inboxSocket } from './inbox';
 import { pairingRoutes, type PairingOptions } from './pairing';
 import { API_PREFIX, matchPattern, Switches, type ActiveSwitch } from './switches';
 import { TokenBook, type TokenOwner } from './tokens';
@@ -430,6 +431,7 @@ export async function startGateway(opts: GatewayOptions = {}): Promise<Gateway> 
   chatSocket(gw);
   approvalsSocket(gw);
   backendRoutes(gw);
+  inboxSocket(gw);
   pairingRoutes(opts.pairing)(gw);
   for (const plugin of opts.plugins ?? []) plugin(gw);
   return gw;

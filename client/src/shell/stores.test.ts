@@ -25,6 +25,7 @@ test('the session listens first; the stores hook in after it, in the order they 
     const named = new Map<unknown, string>([
       [require('../core/approvals').approvalsStore.activate, 'approvals'],
       [require('../core/chat/threads').activate, 'chat'],
+      [require('../core/inbox').inboxStore.activate, 'inbox'],
       [require('../core/models').modelsStore.activate, 'models'],
       [require('../core/profile').profileStore.activate, 'profile'],
       [require('../core/tasks').tasksStore.activate, 'tasks'],
@@ -46,6 +47,7 @@ test('the session listens first; the stores hook in after it, in the order they 
       'approvals',
       'activity',
       'chat',
+      'inbox',
       'models',
       'profile',
       'tasks',

@@ -1,11 +1,12 @@
 // The stores that keep per-server state, imported in the order their activation hooks and realtime
 // listeners must run: the session (its own "welcome" and sequence listeners) first, then approvals,
-// turn activity, chat, media, inbox and tasks as each is part of the app. Each registers when its module
+// turn activity, chat, inbox and tasks as each is part of the app. Each registers when its module
 // loads and none imports a store listed after it, so this order is the order of registration.
 import '../core/session';
 import '../core/approvals';
 import { activity } from '../core/activity';
 import { setActivityLink, setTurnLink } from '../core/chat';
+import '../core/inbox';
 import '../core/models';
 import '../core/profile';
 import '../core/tasks';
