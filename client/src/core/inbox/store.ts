@@ -221,7 +221,11 @@ export class InboxStore {
     if (!active) return;
     await active.cache.readNotifications({ ids: [...wanted] }, Date.now()).catch(() => undefined);
     if (!serverKept) return this.countAgain(active);
-    await this.sendCount(active, (b) => b.readNotifications({ ids: [...wanted] }), 'read mark not sent');
+    await this.sendCount(
+      active,
+      (b) => b.readNotifications({ ids: [...wanted] }),
+      'read mark not sent',
+    );
   };
 
   markAllRead = async (): Promise<void> => {
@@ -423,7 +427,8 @@ export class InboxStore {
   private async addLocal(item: InboxItem, fresh: boolean, key?: string): Promise<void> {
     if (this.serverKept()) return;
     const thread = item.threadId ? this.chat.threads()[item.threadId] : undefined;
-    const readBySeq = item.seq !== undefined && thread !== undefined && item.seq <= thread.lastReadSeq;
+    const readBySeq =
+      item.seq !== undefined && thread !== undefined && item.seq <= thread.lastReadSeq;
     const onScreen =
       fresh &&
       this.device.appActive() &&
@@ -520,7 +525,11 @@ export class InboxStore {
   private offerBanner(item: InboxItem, keys: readonly string[], deviceId?: string): void {
     if (!this.seenKeys.offer(keys)) return;
     if (!this.device.appActive()) return;
-    if (!deviceId && item.threadId !== undefined && item.threadId === this.device.threadOnScreen()) {
+    if (
+      !deviceId &&
+      item.threadId !== undefined &&
+      item.threadId === this.device.threadOnScreen()
+    ) {
       return;
     }
     const key = keys.find((k) => k !== '')!;
