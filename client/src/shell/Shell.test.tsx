@@ -412,7 +412,8 @@ describe('notifications in the running app', () => {
     ]);
     expect(system.state.presentation).not.toBeNull();
     expect(system.state.badge).toBe(0);
-    expect(system.listeners()).toEqual({ received: 0, responses: 0, tokens: 0 });
+    // only the inbox follows received notifications, from the moment its module loads
+    expect(system.listeners()).toEqual({ received: 1, responses: 0, tokens: 0 });
   });
 
   test("paired: a tap on the other server's notification switches to it and opens the thread", async () => {

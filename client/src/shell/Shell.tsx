@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useServers } from '../core/servers';
 import { useTheme } from '../foundation/theme';
+import { NotificationBanner } from '../screens/notifications';
 import {
   NativeGateScreen,
   UpdatingOverlay,
@@ -57,6 +58,7 @@ export function Shell({ fontsReady }: ShellProps) {
         <Stack.Screen name="pair" options={{ presentation: 'modal' }} />
         <Stack.Screen name="connect" options={{ presentation: 'modal' }} />
       </Stack>
+      {paired ? <NotificationBanner /> : null}
       {update.phase === 'applying' ? <UpdatingOverlay message={update.message} /> : null}
       {/* Last, so it covers everything, the update overlay included; it cannot be dismissed. */}
       {gate.required ? (

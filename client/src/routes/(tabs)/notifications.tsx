@@ -1,1 +1,1 @@
-export { EmptyScreen as default } from '../../screens/EmptyScreen';
+export { NotificationsScreen as default } from '../../screens/notifications';
