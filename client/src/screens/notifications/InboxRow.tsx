@@ -37,21 +37,27 @@ export const InboxRow = memo(function InboxRow({ item, title, onOpen, onRemove }
   const unread = !item.readAt;
   const emphasised = isEmphasised(item.kind);
   const removeLabel = t('notifications.remove');
+  // A release after a drag is no tap, even where the platform still reports the press.
+  const dragged = useSharedValue(false);
 
   const pan = Gesture.Pan()
     .manualActivation(true)
     .onTouchesDown((e) => {
-      const touch = e.allTouches[0];
+      dragged.set(false);
+      const touch = e.changedTouches[0];
       if (!touch) return;
       startX.set(touch.absoluteX);
       startY.set(touch.absoluteY);
     })
     .onTouchesMove((e, manager) => {
-      const touch = e.allTouches[0];
+      const touch = e.changedTouches[0];
       if (!touch) return;
       if (rowTakesOver(touch.absoluteX - startX.value, touch.absoluteY - startY.value)) {
         manager.activate();
       }
+    })
+    .onStart(() => {
+      dragged.set(true);
     })
     .onUpdate((e) => {
       if (!reduceMotion) offset.set(rowOffset(e.translationX));
@@ -90,7 +96,9 @@ export const InboxRow = memo(function InboxRow({ item, title, onOpen, onRemove }
             onAccessibilityAction={(e) => {
               if (e.nativeEvent.actionName === 'delete') onRemove();
             }}
-            onPress={onOpen}
+            onPress={() => {
+              if (!dragged.get()) onOpen();
+            }}
             style={({ pressed }) => [styles.row, pressed && { backgroundColor: c.fill }]}
           >
             <View style={styles.dotSlot}>

@@ -67,21 +67,27 @@ export function BannerView({ banner }: { banner: Banner }) {
     offset.set(reduceMotion ? 0 : withSpring(0, spring.newMessagesPill));
   }, [offset, reduceMotion]);
 
+  // A release after a swipe is no tap, even where the platform still reports the press.
+  const dragged = useSharedValue(false);
   const dismiss = () => notifications.dismissBanner();
   const pan = Gesture.Pan()
     .manualActivation(true)
     .onTouchesDown((e) => {
-      const touch = e.allTouches[0];
+      dragged.set(false);
+      const touch = e.changedTouches[0];
       if (!touch) return;
       startX.set(touch.absoluteX);
       startY.set(touch.absoluteY);
     })
     .onTouchesMove((e, manager) => {
-      const touch = e.allTouches[0];
+      const touch = e.changedTouches[0];
       if (!touch) return;
       if (bannerTakesOver(touch.absoluteX - startX.value, touch.absoluteY - startY.value)) {
         manager.activate();
       }
+    })
+    .onStart(() => {
+      dragged.set(true);
     })
     .onUpdate((e) => {
       offset.set(bannerOffset(e.translationY));
@@ -107,7 +113,9 @@ export function BannerView({ banner }: { banner: Banner }) {
               accessibilityRole="alert"
               accessibilityLabel={label}
               accessibilityHint={t('notifications.bannerHint')}
-              onPress={() => void openBanner(banner, router.push)}
+              onPress={() => {
+                if (!dragged.get()) void openBanner(banner, router.push);
+              }}
               style={({ pressed }) => [styles.row, pressed && { backgroundColor: c.fill }]}
             >
               <View style={[styles.circle, { backgroundColor: c.wash }]}>

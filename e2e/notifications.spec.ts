@@ -1,0 +1,182 @@
+// The notifications tab and the in-app banner in both schemes and languages, against a gateway that
+// keeps the inbox: rows with their kinds, a waiting approval, a swipe that removes a row, the two
+// taps of "clear all", the empty tab, and a banner raised by a live notification.
+import { expect, test, type Page } from '@playwright/test';
+
+import { startGateway, type Gateway } from './gateway';
+import { pathOf, startPaired } from './pairedStart';
+
+const TEXTS = {
+  en: {
+    tab: 'Notifications',
+    clearAll: 'Clear all',
+    confirm: 'Tap again to clear everything',
+    markAll: 'Mark all as read',
+    empty: 'No notifications yet',
+  },
+  vi: {
+    tab: 'Thông báo',
+    clearAll: 'Xoá tất cả',
+    confirm: 'Chạm lần nữa để xoá hết',
+    markAll: 'Đánh dấu đã đọc tất cả',
+    empty: 'Chưa có thông báo nào',
+  },
+};
+
+const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000).toISOString();
+
+/** The gateway's inbox: one of each kind, the oldest two read. */
+function seed(gw: Gateway) {
+  gw.state.backend.notifications = [
+    {
+      id: 'n_reply',
+      kind: 'reply',
+      threadId: 't_welcome',
+      messageId: 'm/1',
+      title: 'Welcome',
+      body: 'The contact form is fixed, please take a look when you have a minute.',
+      at: minutesAgo(2),
+    },
+    {
+      id: 'n_mention',
+      kind: 'mention',
+      threadId: 't_welcome',
+      title: 'Lan mentioned you',
+      body: '@you can you check the numbers?',
+      at: minutesAgo(20),
+    },
+    {
+      id: 'n_approval',
+      kind: 'approval',
+      approvalId: 'ap_shot',
+      threadId: 't_welcome',
+      title: 'Deploy needs your approval',
+      body: 'Build #96 to production',
+      at: minutesAgo(45),
+    },
+    {
+      id: 'n_task',
+      kind: 'task_done',
+      title: 'Fix the login page',
+      body: 'Done: 4 of 4 steps',
+      at: minutesAgo(60 * 26),
+      readAt: minutesAgo(60 * 25),
+    },
+    {
+      id: 'n_error',
+      kind: 'error',
+      threadId: 't_welcome',
+      title: 'The build failed',
+      body: 'npm test exited with code 1',
+      at: minutesAgo(60 * 24 * 3),
+      readAt: minutesAgo(60 * 24 * 2),
+    },
+  ];
+}
+
+const row = (page: Page, id: string) =>
+  page.getByTestId(`inbox-row-${id}`).filter({ visible: true });
+
+for (const [scheme, locale] of [
+  ['light', 'en-US'],
+  ['dark', 'en-US'],
+  ['light', 'vi-VN'],
+  ['dark', 'vi-VN'],
+] as const) {
+  test.describe(`${scheme} ${locale}`, () => {
+    test.use({ colorScheme: scheme, locale, viewport: { width: 390, height: 844 } });
+    let gw: Gateway;
+
+    test.beforeEach(async () => {
+      gw = await startGateway({ host: '127.0.0.1', meta: { name: 'Test gateway' } });
+      seed(gw);
+    });
+
+    test.afterEach(async () => {
+      await gw?.close();
+    });
+
+    test('the tab: rows, a swipe, clear all, empty; and the banner', async ({ page }) => {
+      const vi = locale === 'vi-VN';
+      const say = vi ? TEXTS.vi : TEXTS.en;
+      const shot = (name: string) =>
+        page.screenshot({ path: `e2e/out/shots/notifications-${name}-${scheme}-${locale}.png` });
+      await startPaired(page, gw, { 'orva.language': JSON.stringify(vi ? 'vi' : 'en') });
+
+      gw.state.approvals!.request('ap_wait', {
+        threadId: 't_welcome',
+        title: 'Run the database migration',
+        detail: 'Adds two columns to the orders table.',
+        kind: 'plan',
+      });
+      await page.getByRole('tab', { name: new RegExp(say.tab) }).click();
+      await expect.poll(() => pathOf(page)).toBe('/notifications');
+      await expect(row(page, 'n_error')).toBeVisible();
+      await expect(page.getByTestId('approval-card').filter({ visible: true })).toHaveCount(1);
+      await shot('items');
+
+      // a swipe past the threshold removes the row; one short of it springs back
+      const drag = async (id: string, dx: number, picture?: string) => {
+        const box = (await row(page, id).boundingBox())!;
+        const [x, y] = [box.x + box.width - 40, box.y + box.height / 2];
+        await page.mouse.move(x, y);
+        await page.mouse.down();
+        for (let d = 0; d <= dx; d += 8) await page.mouse.move(x - d, y);
+        if (picture) await shot(picture);
+        await page.mouse.up();
+      };
+      await drag('n_mention', 80, 'swiping');
+      await expect(row(page, 'n_mention')).toBeVisible();
+      await expect.poll(() => pathOf(page)).toBe('/notifications');
+      await drag('n_mention', 160);
+      await expect(row(page, 'n_mention')).toHaveCount(0);
+
+      await expect
+        .poll(() => gw.state.backend.notifications.map((n) => n.id))
+        .not.toContain('n_mention');
+
+      // a live notification raises the banner
+      gw.state.inbox!.create({
+        id: 'n_live',
+        kind: 'reply',
+        threadId: 't_welcome',
+        messageId: 'm_live',
+        title: 'Welcome',
+        body: vi
+          ? 'Em đã sửa xong biểu mẫu liên hệ, anh xem giúp nhé.'
+          : 'I fixed the contact form, have a look when you can.',
+        at: new Date().toISOString(),
+      });
+      const banner = page.getByTestId('notification-banner');
+      await expect(banner).toBeVisible();
+      // the slide-in settles at its place before the picture
+      await expect.poll(async () => Math.round((await banner.boundingBox())?.y ?? -1)).toBe(4);
+      await shot('banner');
+
+      // clear all: the first tap arms it, the second clears
+      await expect(banner).toHaveCount(0, { timeout: 8000 });
+      await page.getByRole('button', { name: say.clearAll }).click();
+      await expect(page.getByRole('button', { name: say.confirm })).toBeVisible();
+      await shot('clear-armed');
+      await page.getByRole('button', { name: say.confirm }).click();
+      await expect(page.getByText(say.empty)).toBeVisible();
+      await expect.poll(() => gw.state.backend.notifications.length).toBe(0);
+      await shot('empty');
+
+      // the banner opens its thread at its message
+      gw.state.inbox!.create({
+        id: 'n_open',
+        kind: 'approval',
+        approvalId: 'ap_open',
+        threadId: 't_welcome',
+        messageId: 'm/open',
+        title: 'Deploy needs your approval',
+        body: '',
+        at: new Date().toISOString(),
+      });
+      await banner.click();
+      await expect.poll(() => pathOf(page)).toBe('/chat/t_welcome');
+      expect(page.url()).toContain('?m=m%2Fopen');
+    });
+  });
+}
