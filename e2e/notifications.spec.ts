@@ -128,6 +128,12 @@ for (const [scheme, locale] of [
       await drag('n_mention', 80, 'swiping');
       await expect(row(page, 'n_mention')).toBeVisible();
       await expect.poll(() => pathOf(page)).toBe('/notifications');
+      // back at rest first: a press where the row was while it slides back misses it
+      await expect
+        .poll(
+          async () => (await row(page, 'n_mention').getByRole('button').first().boundingBox())?.x,
+        )
+        .toBe(0);
       await drag('n_mention', 160);
       await expect(row(page, 'n_mention')).toHaveCount(0);
 
@@ -153,8 +159,22 @@ for (const [scheme, locale] of [
       await expect.poll(async () => Math.round((await banner.boundingBox())?.y ?? -1)).toBe(4);
       await shot('banner');
 
+      // a short swipe up springs the banner back; a longer one dismisses it
+      const lift = async (dy: number) => {
+        const box = (await banner.boundingBox())!;
+        const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+        await page.mouse.move(x, y);
+        await page.mouse.down();
+        for (let d = 0; d <= dy; d += 4) await page.mouse.move(x, y - d);
+        await page.mouse.up();
+      };
+      await lift(16);
+      await expect.poll(async () => Math.round((await banner.boundingBox())?.y ?? -1)).toBe(4);
+      await lift(40);
+      await expect(banner).toHaveCount(0);
+      await expect.poll(() => pathOf(page)).toBe('/notifications');
+
       // clear all: the first tap arms it, the second clears
-      await expect(banner).toHaveCount(0, { timeout: 8000 });
       await page.getByRole('button', { name: say.clearAll }).click();
       await expect(page.getByRole('button', { name: say.confirm })).toBeVisible();
       await shot('clear-armed');

@@ -60,10 +60,10 @@ export const InboxRow = memo(function InboxRow({ item, title, onOpen, onRemove }
       dragged.set(true);
     })
     .onUpdate((e) => {
-      if (!reduceMotion) offset.set(rowOffset(e.translationX));
+      if (!reduceMotion) offset.set(rowOffset(e.absoluteX - startX.value));
     })
     .onEnd((e) => {
-      if (rowRemoves(e.translationX)) scheduleOnRN(onRemove);
+      if (rowRemoves(e.absoluteX - startX.value)) scheduleOnRN(onRemove);
       else offset.set(withSpring(0, SETTLE));
     })
     .onFinalize((_e, success) => {
@@ -159,7 +159,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'flex-end',
     gap: space.xs + 2,
-    paddingRight: space.xl,
+    paddingRight: space.lg,
   },
   row: {
     flexDirection: 'row',

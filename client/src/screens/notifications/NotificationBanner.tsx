@@ -90,10 +90,10 @@ export function BannerView({ banner }: { banner: Banner }) {
       dragged.set(true);
     })
     .onUpdate((e) => {
-      offset.set(bannerOffset(e.translationY));
+      offset.set(bannerOffset(e.absoluteY - startY.value));
     })
     .onEnd((e) => {
-      if (bannerDismisses(e.translationY)) scheduleOnRN(dismiss);
+      if (bannerDismisses(e.absoluteY - startY.value)) scheduleOnRN(dismiss);
       else offset.set(withSpring(0, SETTLE));
     });
 
