@@ -594,7 +594,7 @@ export function parseTop(lines: readonly string[]): {
 }
 
 export function splitLines(text: string): string[] {
-  return text.replace(/\r\n?/g, '\n').split('\n');
+  return (text.includes('\r') ? text.replace(/\r\n?/g, '\n') : text).split('\n');
 }
 
 /** The blocks of a message text; an unchanged block text yields the same object as before. */
