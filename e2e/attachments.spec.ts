@@ -307,8 +307,25 @@ for (const [scheme, locale] of [
     }) => {
       const threadId = `t_att_outside_${scheme}_${lang}`;
       const address = `${strangerUrl}/cat-${scheme}-${lang}.png`;
+      const note = seedFile(gw, {
+        name: 'voice-20261201080000.m4a',
+        mime: 'audio/mp4',
+        bytes: Buffer.alloc(64),
+        threadId,
+      });
       seed(threadId, 'Outside', [
-        { mine: true, parts: [text('Show me a cat.')] },
+        {
+          mine: true,
+          parts: [
+            part(note),
+            {
+              type: 'transcript',
+              attachmentId: note.id,
+              text: 'Show me a cat',
+              auto: true,
+            } as Part,
+          ],
+        },
         {
           mine: false,
           parts: [text(`Here is one from elsewhere:\n\n![a green cat](${address})\n\nLike it?`)],

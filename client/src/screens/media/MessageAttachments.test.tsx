@@ -108,12 +108,15 @@ describe('the layout of pictures (a window 750 points wide: pictures take 280)',
     expect(screen.getByText('File report.pdf')).toBeTruthy();
   });
 
-  test('a voice note before a picture: the picture comes first', async () => {
-    await show([voice, picture(1)]);
+  test('a voice note before a picture: the picture comes first, the note with its transcript', async () => {
+    await show([voice, picture(1)], {
+      transcripts: { v1: { text: 'See you at noon', auto: true } },
+    });
     const labels = screen
       .getAllByRole(/imagebutton|button/)
-      .map((node) => node.props.accessibilityLabel ?? 'chip');
+      .map((node) => node.props.accessibilityLabel);
     expect(labels).toEqual(['p1.png', 'Play voice note']);
+    expect(screen.getByText(/«See you at noon»/)).toBeTruthy();
   });
 });
 
