@@ -222,6 +222,64 @@ test.describe('marking up', () => {
   });
 });
 
+test.describe('saving', () => {
+  test.use({ locale: 'en-US' });
+
+  test('the saving pill blocks the controls; a failed save says so and Done tries again', async ({
+    page,
+  }) => {
+    addThread(gw, 't_saving', 'Saving');
+    await openThread(page, 't_saving');
+    await pastePicture(page, 'desk.png');
+    await page.getByLabel('Draw on picture desk.png').click();
+    await stroke(page, [0.3, 0.3], [0.7, 0.6]);
+
+    // frames are held, so the save waits at its first step while the pill is photographed
+    await page.evaluate(() => {
+      const w = window as unknown as { held: FrameRequestCallback[]; hold: boolean };
+      w.held = [];
+      w.hold = true;
+      const request = window.requestAnimationFrame.bind(window);
+      window.requestAnimationFrame = (callback) => {
+        if (!w.hold) return request(callback);
+        w.held.push(callback);
+        return 0;
+      };
+      // the first capture fails, as a canvas that cannot be read would
+      const toDataURL = HTMLCanvasElement.prototype.toDataURL;
+      HTMLCanvasElement.prototype.toDataURL = function () {
+        HTMLCanvasElement.prototype.toDataURL = toDataURL;
+        throw new Error('canvas cannot be read');
+      };
+    });
+    await page.getByRole('button', { name: 'Done' }).click();
+    await expect(page.getByText('Adding the marks to the picture…')).toBeVisible();
+    await expect(page.getByLabel('Undo')).toBeDisabled();
+    await expect(page.getByLabel('Pen')).toBeDisabled();
+    await expect(page.getByRole('button', { name: 'Done' })).toBeDisabled();
+    // the spinner turns for ever; the editor's fade ended before the stroke
+    await page.screenshot({ path: `${SHOTS}/markup-saving.png` });
+
+    await page.evaluate(() => {
+      const w = window as unknown as { held: FrameRequestCallback[]; hold: boolean };
+      w.hold = false;
+      for (const callback of w.held.splice(0)) callback(performance.now());
+    });
+    await expect(
+      page.getByText('The marked picture could not be saved. Please try again.'),
+    ).toBeVisible();
+    await expect(page.getByLabel('Undo')).toBeEnabled();
+    await still(page);
+    await page.screenshot({ path: `${SHOTS}/markup-failed.png` });
+
+    await page.getByRole('button', { name: 'Done' }).click();
+    await expect(page.getByTestId('markup-editor')).toHaveCount(0);
+    await expect(
+      page.getByLabel('Picture desk-markup.png, drawn on. Tap to edit again'),
+    ).toBeVisible();
+  });
+});
+
 const LOOKS = [
   { lang: 'en', locale: 'en-US', scheme: 'light', words: { done: 'Done', add: 'Add' } },
   { lang: 'vi', locale: 'vi-VN', scheme: 'dark', words: { done: 'Xong', add: 'Thêm' } },
