@@ -58,12 +58,21 @@ describe('where a reply picture comes from', () => {
   });
 
   test.each([
-    ['a trusted origin', 'https://relay.orva.test/logo.png'],
-    ['a data picture', 'DATA:image/png;base64,iVBORw0KGgo='],
-  ])('%s is shown at once', async (_, src) => {
+    [
+      'a trusted origin',
+      'https://relay.orva.test/logo.png',
+      'imagebutton',
+      `u:https://relay.orva.test/logo.png`,
+    ],
+    // the viewer has no page for it: a tap would show another picture
+    ['a data picture', 'DATA:image/png;base64,iVBORw0KGgo=', 'image', null],
+  ])('%s is shown at once', async (_, src, role, opened) => {
     await draw(src);
-    expect(screen.getByRole('imagebutton', { name: 'a cat' })).toBeTruthy();
+    const tile = screen.getByRole(role, { name: 'a cat' });
     expect(sizings.map((s) => s.src)).toEqual([src]);
+    await act(async () => fireEvent.press(tile));
+    expect(mediaViewer.get().key).toBe(opened);
+    await act(async () => mediaViewer.close());
   });
 
   test.each([

@@ -115,11 +115,14 @@ function WebPicture({
   }
 
   const box = thumbBox(known?.width, known?.height, { width, height: size.imageMaxHeight });
+  // the viewer pages through web pictures only: a data picture would open on another one
+  const opens = WEB_ADDRESS.test(src.trim());
   return (
     <Pressable
       ref={tile}
-      accessibilityRole={IMAGE_BUTTON}
+      accessibilityRole={opens ? IMAGE_BUTTON : 'image'}
       accessibilityLabel={alt || t('chat.md.image')}
+      disabled={!opens}
       onPress={() => openFrom(tile.current, urlKey(src))}
       style={[styles.tile, box, { borderColor: c.line, backgroundColor: c.sunken }]}
     >
