@@ -5,7 +5,12 @@ import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
+import Animated, {
+  ReduceMotion,
+  useAnimatedStyle,
+  useSharedValue,
+  withSpring,
+} from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 
@@ -64,7 +69,12 @@ export function BannerView({ banner }: { banner: Banner }) {
   }, [key]);
 
   useEffect(() => {
-    offset.set(reduceMotion ? 0 : withSpring(0, spring.newMessagesPill));
+    // The system's own setting is read at once, before the app's answer has come.
+    offset.set(
+      reduceMotion
+        ? 0
+        : withSpring(0, { ...spring.newMessagesPill, reduceMotion: ReduceMotion.System }),
+    );
   }, [offset, reduceMotion]);
 
   // A release after a swipe is no tap, even where the platform still reports the press.

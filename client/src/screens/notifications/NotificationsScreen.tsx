@@ -208,6 +208,7 @@ function Pill({ icon, label, onPress, disabled, armed }: PillProps) {
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={label}
       accessibilityState={{ disabled: !!disabled }}
       disabled={disabled}
       onPress={onPress}
