@@ -179,7 +179,8 @@ test.describe('voice notes', () => {
     expect(note.name).toMatch(/^voice-\d{14}\.m4a$/);
     expect(note.mime).toBe('audio/mp4');
     expect(note.kind).toBe('voice');
-    expect(note.bytes.length).toBeGreaterThan(100);
+    // the browser's recorder wrote MPEG-4 audio, as the name and type say
+    expect(note.bytes.subarray(4, 8).toString('latin1')).toBe('ftyp');
     await expect
       .poll(() => gw.state.chat!.messages('t_voice').flatMap((m) => m.parts))
       .toContainEqual(expect.objectContaining({ type: 'attachment', attachmentId: note.id }));
@@ -302,10 +303,31 @@ test.describe('dictation', () => {
     page,
   }) => {
     const w = WORDS.en;
+    await page.addInitScript(() => {
+      const w = window as unknown as { speechErrors: string[] };
+      w.speechErrors = [];
+      const Own = (window as unknown as { webkitSpeechRecognition: typeof EventTarget })
+        .webkitSpeechRecognition;
+      const add = Own.prototype.addEventListener;
+      Own.prototype.addEventListener = function (this: EventTarget, type, listener, options) {
+        if (type === 'error') {
+          add.call(this, 'error', (e) =>
+            w.speechErrors.push((e as Event & { error: string }).error),
+          );
+        }
+        return add.call(this, type, listener, options);
+      };
+    });
     await openThread(page, 't_dictate_own', 'Own recogniser');
     await page.getByRole('button', { name: w.dictate }).click();
     await expect(page.getByText(w.failed)).toBeVisible();
     await expect(page.getByRole('button', { name: w.dictate })).toBeVisible();
+    // headless Chromium has the recogniser but no speech service behind it: it answers with an
+    // error ("audio-capture" here), which the composer shows as the general failure
+    const errors = await page.evaluate(
+      () => (window as unknown as { speechErrors: string[] }).speechErrors,
+    );
+    expect(errors.length).toBeGreaterThan(0);
   });
 });
 
