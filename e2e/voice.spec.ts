@@ -5,7 +5,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { execSync } from 'node:child_process';
 
+import type { Message } from '../protocol/v1';
 import { addThread } from './gateway/backend';
+import { seedFile } from './gateway/files';
 import { pairedStorage } from './pairedStart';
 import { startGateway, type Gateway } from './pairingHelpers';
 
@@ -75,8 +77,9 @@ const WORDS = {
 type Words = (typeof WORDS)[keyof typeof WORDS];
 
 /** Opens the thread in an app paired with the gateway, timers on the page's fake clock. */
-async function openThread(page: Page, threadId: string, title: string) {
+async function openThread(page: Page, threadId: string, title: string, messages: Message[] = []) {
   addThread(gw, threadId, title);
+  gw.state.backend.messages.set(threadId, messages);
   const entries = await pairedStorage(gw);
   await page.goto('/');
   await page.waitForURL('**/welcome');
@@ -151,6 +154,33 @@ async function holdMic(page: Page, w: Words) {
   return at;
 }
 
+/** A mono 16-bit WAV file of a rising and falling tone, `seconds` long. */
+function toneWav(seconds: number): Buffer {
+  const rate = 8000;
+  const n = Math.round(seconds * rate);
+  const wav = Buffer.alloc(44 + n * 2);
+  wav.write('RIFF', 0, 'latin1');
+  wav.writeUInt32LE(36 + n * 2, 4);
+  wav.write('WAVEfmt ', 8, 'latin1');
+  wav.writeUInt32LE(16, 16);
+  wav.writeUInt16LE(1, 20);
+  wav.writeUInt16LE(1, 22);
+  wav.writeUInt32LE(rate, 24);
+  wav.writeUInt32LE(rate * 2, 28);
+  wav.writeUInt16LE(2, 32);
+  wav.writeUInt16LE(16, 34);
+  wav.write('data', 36, 'latin1');
+  wav.writeUInt32LE(n * 2, 40);
+  for (let i = 0; i < n; i++) {
+    const loud = Math.sin((Math.PI * i) / n);
+    wav.writeInt16LE(
+      Math.round(12000 * loud * Math.sin((2 * Math.PI * 440 * i) / rate)),
+      44 + i * 2,
+    );
+  }
+  return wav;
+}
+
 const uploads = (threadId: string) =>
   [...gw.state.files.values()].filter((f) => f.threadId === threadId);
 
@@ -212,6 +242,88 @@ test.describe('voice notes', () => {
     await page.clock.runFor(2000);
     expect(uploads('t_voice_cancel')).toHaveLength(0);
     expect(gw.state.chat!.messages('t_voice_cancel')).toHaveLength(0);
+  });
+});
+
+test.describe('received notes', () => {
+  test.use({ locale: 'en-US' });
+
+  test('notes from the server: a stable placeholder waveform, the transcript, the length once played', async ({
+    page,
+  }) => {
+    const w = WORDS.en;
+    const id = 't_voice_in';
+    const mineNote = seedFile(gw, {
+      name: 'voice-20261230090507.wav',
+      mime: 'audio/wav',
+      bytes: toneWav(3.2),
+      threadId: id,
+    });
+    const reply = seedFile(gw, {
+      name: 'reply.wav',
+      mime: 'audio/wav',
+      bytes: toneWav(1.4),
+      threadId: id,
+    });
+    const at = (n: number) => new Date(Date.now() - (5 - n) * 60_000).toISOString();
+    const note = (file: typeof mineNote) =>
+      ({
+        type: 'attachment',
+        attachmentId: file.id,
+        name: file.name,
+        mime: file.mime,
+        kind: 'voice',
+      }) as const;
+    await openThread(page, id, 'Received notes', [
+      {
+        id: `${id}_m1`,
+        threadId: id,
+        author: { kind: 'user', accountId: 'u1', name: 'Test User' },
+        parts: [
+          note(mineNote),
+          {
+            type: 'transcript',
+            attachmentId: mineNote.id,
+            text: 'Please check the build',
+            auto: true,
+          },
+        ],
+        status: 'complete',
+        createdAt: at(1),
+      },
+      {
+        id: `${id}_m2`,
+        threadId: id,
+        author: { kind: 'orva', name: 'Orva' },
+        parts: [note(reply)],
+        status: 'complete',
+        createdAt: at(2),
+      },
+    ]);
+    const plays = page.getByRole('button', { name: w.play });
+    await until(page, plays.nth(1));
+    await expect(page.getByText('«Please check the build»', { exact: false })).toBeVisible();
+    await expect(page.getByText('Transcribed automatically on the Orva server')).toBeVisible();
+    const own = page.getByTestId('own-message');
+    const shape = () =>
+      own
+        .getByTestId('bar')
+        .evaluateAll((bars) => bars.map((b) => b.getBoundingClientRect().height));
+    const before = await shape();
+    expect(before).toHaveLength(32);
+    // no length is known before the note was played
+    await expect(own.getByText(/^\d:\d\d$/)).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/voice-received-light-en.png` });
+
+    await own.getByRole('button', { name: w.play }).click();
+    await until(page, own.getByRole('button', { name: w.pause }));
+    await until(page, own.getByText('0:03'));
+    // the other note takes the one player: this one's button turns back to play
+    await plays.last().click();
+    await until(page, own.getByRole('button', { name: w.play }));
+    // the length stays known, and the placeholder is the same waveform
+    await expect(own.getByText('0:03')).toBeVisible();
+    expect(await shape()).toEqual(before);
   });
 });
 

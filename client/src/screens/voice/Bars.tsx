@@ -18,6 +18,8 @@ export type BarsProps = {
   /** How many bars from the left count as played. */
   played?: number;
   playedColor?: string;
+  /** Points between bars; `size.waveGap` unless a caller narrows it to fit every bar. */
+  gap?: number;
 };
 
 /** The heights of `count` bars, right-aligned: with fewer values the leading bars stay silent. */
@@ -30,10 +32,25 @@ export function barHeights(values: readonly number[], count: number, height: num
   });
 }
 
+/** The gap that lets `count` bars fit in `width`: the usual one when they fit, never below 1. */
+export function fittingGap(count: number, width: number): number {
+  if (count < 2 || width <= 0) return size.waveGap;
+  const room = (width - count * size.waveBar) / (count - 1);
+  return Math.max(1, Math.min(size.waveGap, room));
+}
+
 /** A row of level bars, centred and clipped, the played ones in their own colour. */
-export function Bars({ values, count, height, color, played = 0, playedColor }: BarsProps) {
+export function Bars({
+  values,
+  count,
+  height,
+  color,
+  played = 0,
+  playedColor,
+  gap = size.waveGap,
+}: BarsProps) {
   return (
-    <View style={[styles.row, { height }]} pointerEvents="none">
+    <View style={[styles.row, { height, gap }]} pointerEvents="none">
       {barHeights(values, count, height).map((h, i) => {
         const isPlayed = playedColor !== undefined && i < played;
         return (
@@ -87,7 +104,6 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: size.waveGap,
     overflow: 'hidden',
   },
   bar: { width: size.waveBar, borderRadius: size.waveBar / 2 },

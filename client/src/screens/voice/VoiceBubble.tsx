@@ -8,7 +8,7 @@ import { useI18n } from '../../foundation/i18n';
 import { font, size, useTheme, voice as limits } from '../../foundation/theme';
 import { Text } from '../../foundation/ui';
 import { IDLE_PLAYBACK, placeholderPeaks, voiceClock } from '../../media/voice';
-import { Bars } from './Bars';
+import { Bars, fittingGap } from './Bars';
 import { useVoiceServices } from './services';
 
 export type VoiceBubbleProps = {
@@ -34,6 +34,8 @@ export function VoiceBubble({ a, mine, transcript }: VoiceBubbleProps) {
   const mineNow = current !== IDLE_PLAYBACK && current.id === key ? current : null;
   const [loading, setLoading] = useState(false);
   const [failed, setFailed] = useState(false);
+  // a long waveform closes up its gaps rather than lose its end
+  const [waveWidth, setWaveWidth] = useState(0);
   const busy = useRef(false);
 
   const given = a.peaks;
@@ -97,8 +99,9 @@ export function VoiceBubble({ a, mine, transcript }: VoiceBubbleProps) {
             />
           )}
         </Pressable>
-        <View style={styles.wave}>
+        <View style={styles.wave} onLayout={(e) => setWaveWidth(e.nativeEvent.layout.width)}>
           <Bars
+            gap={fittingGap(peaks.length, waveWidth)}
             values={peaks}
             count={peaks.length}
             height={size.waveHeight}
@@ -168,7 +171,7 @@ const styles = StyleSheet.create({
   // the play triangle's weight sits left of its box
   playNudge: { marginLeft: 2 },
   wave: { flex: 1, minWidth: 0, overflow: 'hidden' },
-  clock: { fontVariant: ['tabular-nums'], minWidth: 30, textAlign: 'right' },
+  clock: { fontVariant: ['tabular-nums'], textAlign: 'right' },
   under: { paddingHorizontal: 6 },
   transcript: { maxWidth: '82%', gap: 2 },
   right: { textAlign: 'right' },

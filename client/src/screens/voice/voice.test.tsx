@@ -5,7 +5,7 @@ import type { EntryAttachment, EntryTranscript } from '../../core/chat';
 import { createPlayback, createRecorderOn } from '../../media/voice';
 import { fakeAudio, type FakeAudio } from '../../media/voice/fakeAudio';
 import { renderChat } from '../chat/testing';
-import { barHeights, Bars } from './Bars';
+import { barHeights, Bars, fittingGap } from './Bars';
 import { hintOffset, RecorderStrip } from './RecorderStrip';
 import { VoiceServicesProvider, type VoiceServices } from './services';
 import { useVoice, type UseVoiceOptions } from './useVoice';
@@ -33,6 +33,16 @@ describe('Bars', () => {
     ['no values at all', [], 3, [4, 4, 4]],
   ])('%s', (_name, values, count, heights) => {
     expect(barHeights(values, count, 28)).toEqual(heights);
+  });
+
+  test.each<[string, number, number, number]>([
+    ['32 bars with room to spare keep the usual gap', 32, 200, 2.5],
+    ['32 bars in 146 points close up', 32, 146, 50 / 31],
+    ['never closer than one point', 32, 100, 1],
+    ['before the row is measured', 32, 0, 2.5],
+    ['a single bar', 1, 50, 2.5],
+  ])('the gap that fits: %s', (_name, count, width, gap) => {
+    expect(fittingGap(count, width)).toBeCloseTo(gap, 6);
   });
 
   test('played bars take their colour only when it is given', async () => {
