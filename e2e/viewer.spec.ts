@@ -214,3 +214,65 @@ test.describe('an outside picture', () => {
     expect(strangerLog).toEqual(['/far.png']);
   });
 });
+
+/**
+ * The scale of the viewer's picture, read on each frame while it is drawn, from the action on: 60
+ * frames, or until the viewer has gone.
+ */
+async function scalesDuring(page: Page, name: string, action: () => Promise<void>) {
+  type Reading = { scales: number[]; done: boolean };
+  await page.evaluate((label) => {
+    const w = window as unknown as { reading: Reading };
+    w.reading = { scales: [], done: false };
+    const read = () => {
+      const pictures = document.querySelectorAll(`img[alt="${label}"]`);
+      // the picture's element, inside the box that moves and scales
+      const shown =
+        pictures.length > 0 ? pictures[pictures.length - 1].parentElement?.parentElement : null;
+      if (shown) {
+        const transform = getComputedStyle(shown).transform;
+        w.reading.scales.push(transform === 'none' ? 1 : new DOMMatrix(transform).a);
+      }
+      const gone = !shown && w.reading.scales.length > 0;
+      if (gone || w.reading.scales.length >= 60) w.reading.done = true;
+      else requestAnimationFrame(read);
+    };
+    requestAnimationFrame(read);
+  }, name);
+  await action();
+  const reading = () => page.evaluate(() => (window as unknown as { reading: Reading }).reading);
+  await expect.poll(async () => (await reading()).done).toBe(true);
+  return (await reading()).scales;
+}
+
+for (const reducedMotion of ['no-preference', 'reduce'] as const) {
+  test.describe(`motion: ${reducedMotion}`, () => {
+    test.use({ colorScheme: 'light', locale: 'en-US', reducedMotion });
+
+    test('the picture grows out of its thumbnail and shrinks back, unless the system asks for less motion', async ({
+      page,
+    }) => {
+      const threadId = `t_viewer_motion_${reducedMotion}`;
+      seedThread(threadId);
+      await openThread(page, threadId);
+      const tile = page.getByRole('button', { name: 'harbour.png' });
+      await expect
+        .poll(() => tile.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+        .toBe(120);
+      const opening = await scalesDuring(page, 'harbour.png', () => tile.click());
+      const close = page.getByRole('button', { name: 'Close' });
+      const closing = await scalesDuring(page, 'harbour.png', () => close.click());
+      await expect(close).toHaveCount(0);
+      if (reducedMotion === 'reduce') {
+        // it rests where it belongs from the first frame to the last, and only fades
+        for (const scale of [...opening, ...closing]) expect(scale).toBeCloseTo(1, 3);
+      } else {
+        // it starts at the thumbnail's size and ends at its own, then goes back
+        expect(Math.min(...opening)).toBeLessThan(0.6);
+        expect(opening.at(-1)).toBeCloseTo(1, 3);
+        expect(closing[0]).toBeCloseTo(1, 3);
+        expect(Math.min(...closing)).toBeLessThan(0.8);
+      }
+    });
+  });
+}
