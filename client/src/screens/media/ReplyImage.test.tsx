@@ -57,6 +57,13 @@ describe('where a reply picture comes from', () => {
     expect(sizings).toEqual([]);
   });
 
+  test("an attachment path on another origin is that host's picture: nothing goes to either", async () => {
+    await draw('https://orva.test.evil.example/app/v1/attachments/att_7');
+    expect(screen.getByText('Tap to load the image from orva.test.evil.example')).toBeTruthy();
+    expect(chat.attachmentUri).not.toHaveBeenCalled();
+    expect(asked()).toEqual([]);
+  });
+
   test.each([
     [
       'a trusted origin',
