@@ -28,7 +28,6 @@ test.beforeAll(async () => {
     res.writeHead(200, {
       'content-type': 'image/png',
       'cross-origin-resource-policy': 'cross-origin',
-      'cache-control': 'max-age=3600',
     });
     res.end(solidPng(400, 260, [70, 130, 90]));
   });

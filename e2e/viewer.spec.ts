@@ -28,7 +28,6 @@ test.beforeAll(async () => {
     res.writeHead(200, {
       'content-type': 'image/png',
       'cross-origin-resource-policy': 'cross-origin',
-      'cache-control': 'max-age=3600',
     });
     res.end(solidPng(90, 60, [30, 160, 90]));
   });
