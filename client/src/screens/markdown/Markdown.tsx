@@ -148,7 +148,7 @@ export const BlockView = memo(function BlockView({ block, cursor, depth }: Block
     case 'table':
       return <TableBlock block={block} />;
     case 'image':
-      return <ImageBlock src={block.src} alt={block.alt} />;
+      return <ImageBlock src={block.src} alt={block.alt} paged={depth === 0 && ctx.quotes === 0} />;
     case 'rule':
       return <View style={[styles.rule, { backgroundColor: c.line }]} />;
     case 'quote':
@@ -462,9 +462,9 @@ export const TableBlock = memo(function TableBlock({
   );
 });
 
-export function ImageBlock({ src, alt }: { src: string; alt: string }) {
+export function ImageBlock({ src, alt, paged }: { src: string; alt: string; paged: boolean }) {
   const { image } = useMarkdownContext();
-  if (image) return <>{image(src, alt)}</>;
+  if (image) return <>{image(src, alt, paged)}</>;
   return alt ? (
     <Text selectable tone="ink2">
       {alt}

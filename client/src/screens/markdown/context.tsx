@@ -1,8 +1,12 @@
 import { createContext, useContext, useMemo } from 'react';
 import type { ReactNode } from 'react';
 
-/** The host's picture renderer: the view of a picture that a reply refers to. */
-export type ImageRenderer = (src: string, alt: string) => ReactNode;
+/**
+ * The host's picture renderer: the view of a picture that a reply refers to. `paged` is true for
+ * a picture that stands as a block of its own at the top of the reply, the only ones the
+ * full-screen viewer pages through.
+ */
+export type ImageRenderer = (src: string, alt: string, paged: boolean) => ReactNode;
 /** The host's link handler: true when it took the press of that (trimmed) address. */
 export type LinkHandler = (address: string) => boolean;
 

@@ -4,6 +4,7 @@ import { Image } from 'react-native';
 import { chat } from '../../core/chat';
 import { externalImages, mediaStore, mediaViewer } from '../../media/viewer';
 import { renderChat } from '../chat/testing';
+import { Markdown } from '../markdown';
 import { ReplyImage } from './ReplyImage';
 
 jest.mock('../../core/servers', () => ({
@@ -81,6 +82,34 @@ describe('where a reply picture comes from', () => {
     expect(mediaViewer.get().key).toBe(opened);
     await act(async () => mediaViewer.close());
   });
+
+  // the viewer pages only through pictures standing on their own: any other would open it on
+  // another picture
+  test.each([
+    ['standing on its own', 'top', 'imagebutton', 'u:https://relay.orva.test/top.png'],
+    ['in a quote', 'quoted', 'image', null],
+    ['in a list, from the server', 'listed', 'image', null],
+  ])(
+    'a picture %s in a reply opens the viewer only when it has a page',
+    async (_, name, role, opened) => {
+      const reply = [
+        '![top](https://relay.orva.test/top.png)',
+        '> ![quoted](https://relay.orva.test/quoted.png)',
+        '- ![listed](/app/v1/attachments/att_9)',
+      ].join('\n\n');
+      await renderChat(
+        <Markdown
+          source={reply}
+          image={(src, alt, paged) => (
+            <ReplyImage src={src} alt={alt} entryId="m1" trusted={TRUSTED} paged={paged} />
+          )}
+        />,
+      );
+      await act(async () => fireEvent.press(screen.getByRole(role, { name })));
+      expect(mediaViewer.get().key).toBe(opened);
+      await act(async () => mediaViewer.close());
+    },
+  );
 
   test.each([
     ['with alt text', 'a cat', ['a cat']],

@@ -22,12 +22,19 @@ import { useMediaWidth } from './MessageAttachments';
 import { Ring } from './Ring';
 import { IMAGE_BUTTON, openFrom, Thumb } from './Thumb';
 
-export type ReplyImageProps = { src: string; alt: string; entryId: string; trusted: string[] };
+export type ReplyImageProps = {
+  src: string;
+  alt: string;
+  entryId: string;
+  trusted: string[];
+  /** The viewer has a page for it (a picture standing on its own, not in a quote or a list). */
+  paged?: boolean;
+};
 
 const WEB_ADDRESS = /^https?:\/\//i;
 const DATA_PICTURE = /^data:image\//i;
 
-export function ReplyImage({ src, alt, entryId, trusted }: ReplyImageProps) {
+export function ReplyImage({ src, alt, entryId, trusted, paged = true }: ReplyImageProps) {
   const { t } = useI18n();
   const serverUrl = useCurrentServer()?.url;
   const W = useMediaWidth();
@@ -39,6 +46,7 @@ export function ReplyImage({ src, alt, entryId, trusted }: ReplyImageProps) {
         max={{ width: W, height: size.imageMaxHeight }}
         radius={radius.thumb}
         label={alt || t('chat.md.image')}
+        opens={paged}
       />
     );
   }
@@ -46,7 +54,7 @@ export function ReplyImage({ src, alt, entryId, trusted }: ReplyImageProps) {
   if (!WEB_ADDRESS.test(address) && !DATA_PICTURE.test(address)) {
     return alt ? <Text tone="ink2">{alt}</Text> : null;
   }
-  return <WebPicture src={src} alt={alt} trusted={trusted} width={W} />;
+  return <WebPicture src={src} alt={alt} trusted={trusted} width={W} paged={paged} />;
 }
 
 function WebPicture({
@@ -54,11 +62,13 @@ function WebPicture({
   alt,
   trusted,
   width,
+  paged,
 }: {
   src: string;
   alt: string;
   trusted: string[];
   width: number;
+  paged: boolean;
 }) {
   const { c } = useTheme();
   const { t } = useI18n();
@@ -115,8 +125,9 @@ function WebPicture({
   }
 
   const box = thumbBox(known?.width, known?.height, { width, height: size.imageMaxHeight });
-  // the viewer pages through web pictures only: a data picture would open on another one
-  const opens = WEB_ADDRESS.test(src.trim());
+  // the viewer pages through web pictures standing on their own only: any other would open it
+  // on another picture
+  const opens = paged && WEB_ADDRESS.test(src.trim());
   return (
     <Pressable
       ref={tile}

@@ -35,9 +35,11 @@ export type ThumbProps = {
   /** Pictures not shown, counted on this tile. */
   hidden?: number;
   label: string;
+  /** False where the viewer has no page for the picture: a tap then only retries a failure. */
+  opens?: boolean;
 };
 
-export function Thumb({ item, box, max, radius, upload, hidden, label }: ThumbProps) {
+export function Thumb({ item, box, max, radius, upload, hidden, label, opens = true }: ThumbProps) {
   const { c } = useTheme();
   const { t } = useI18n();
   const file = useMediaFile(item);
@@ -69,13 +71,13 @@ export function Thumb({ item, box, max, radius, upload, hidden, label }: ThumbPr
       file.retry();
       return;
     }
-    openFrom(tile.current, item.key);
+    if (opens) openFrom(tile.current, item.key);
   };
 
   return (
     <Pressable
       ref={tile}
-      accessibilityRole={IMAGE_BUTTON}
+      accessibilityRole={opens || failed ? IMAGE_BUTTON : 'image'}
       accessibilityLabel={failed ? t('chat.media.retry') : label}
       onPress={press}
       style={[

@@ -96,7 +96,9 @@ function Reply({ message, found, live }: { message: ChatEntry; found: boolean; l
   const { id, threadId } = message;
   // a streaming reply draws many times a second: what it hands on keeps its identity
   const image = useCallback(
-    (src: string, alt: string) => <ReplyImage src={src} alt={alt} entryId={id} trusted={trusted} />,
+    (src: string, alt: string, paged: boolean) => (
+      <ReplyImage src={src} alt={alt} entryId={id} trusted={trusted} paged={paged} />
+    ),
     [id, trusted],
   );
   const link = useCallback(
