@@ -637,7 +637,24 @@ export function plainText(text: string): string {
   return parseMarkdown(text).map(blockText).join(' ').replace(/\s+/g, ' ').trim();
 }
 
-const collapse = (s: string) => s.replace(/\s+/g, ' ');
+const WHITE_RUN = /\s+/g;
+
+/** Every run of white space as one space; the short pieces of a growing reply rarely need it. */
+function collapse(s: string): string {
+  let space = false;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    const white = c === SPACE || (c >= 9 && c <= 13) || (c >= 128 && isSpaceCode(c));
+    if (white && (space || c !== SPACE)) return s.replace(WHITE_RUN, ' ');
+    space = white;
+  }
+  return s;
+}
+
+// startsWith walks a text built piece by piece one unit at a time; a cut compared whole is a
+// single native comparison.
+const begins = (text: string, head: string) =>
+  text.length >= head.length && text.substring(0, head.length) === head;
 
 /** Two collapsed texts as the collapse of their concatenation; a leading space of the whole goes. */
 function joinCollapsed(a: string, b: string): string {
@@ -687,6 +704,21 @@ function settlingLine(
   }
 }
 
+/** The last block when it is a paragraph, and what of it is settled. */
+type OpenParagraph = {
+  /** Where its first line starts in the text. */
+  readonly at: number;
+  /** Its inline source up to a place that no decision before it read past, and the plain text. */
+  readonly head: string;
+  readonly plain: string;
+  /**
+   * The whole inline source with the last line's trailing white space kept, when the paragraph
+   * runs to the end of the text and its last line stays a paragraph line whatever is added: text
+   * added to that line without a line end or "|" then changes no block, this one only growing.
+   */
+  readonly raw?: string;
+};
+
 /** What `plainTextAfter` keeps of one text to go on from when the text grows. */
 export type PlainState = {
   readonly source: string;
@@ -694,9 +726,88 @@ export type PlainState = {
   readonly tail: number;
   /** Their plain text, collapsed, without leading space. */
   readonly settled: string;
-  /** The last block when it is a paragraph: where it starts, and its settled inline head. */
-  readonly paragraph?: { at: number; head: string; plain: string };
+  /** The plain text of everything before the last paragraph, collapsed, with its separator. */
+  readonly lead: string;
+  readonly paragraph?: OpenParagraph;
 };
+
+// The end of a line that only gains characters can turn it into no block mark, no line end and
+// no table row.
+const CHANGES_BLOCKS = /[\n\r|]/;
+
+/**
+ * Whether characters added at the end of a paragraph line can never make it a block's first line,
+ * a setext line or a delimiter row: what it holds already rules each of them out.
+ */
+function staysParagraphLine(line: string): boolean {
+  let i = 0;
+  while (i < line.length && isSpaceCode(line.charCodeAt(i))) i++;
+  if (i === line.length) return false;
+  const c = line.charCodeAt(i);
+  let other = false; // a character that no rule, setext line or delimiter row may hold
+  for (let k = i; k < line.length && !other; k++) {
+    const d = line.charCodeAt(k);
+    other = d !== c && d !== PIPE && d !== COLON && d !== DASH && !isSpaceCode(d);
+  }
+  const after = line.charCodeAt(i + 1);
+  const white = (code: number) => code !== code || isSpaceCode(code);
+  switch (c) {
+    case DASH:
+    case STAR:
+    case PLUS:
+      // a list marker needs white space or the end after it
+      return other && !white(after);
+    case UNDER:
+    case EQUALS:
+    case COLON:
+    case PIPE:
+      return other;
+    case HASH: {
+      let j = i;
+      while (line.charCodeAt(j) === HASH) j++;
+      return j - i > 6 || (j < line.length && !isSpaceCode(line.charCodeAt(j)));
+    }
+    case TICK:
+    case TILDE: {
+      let j = i;
+      while (line.charCodeAt(j) === c) j++;
+      return j - i < 3 && j < line.length;
+    }
+    case GT:
+      return false;
+    default:
+      if (c >= ZERO && c <= NINE) {
+        let j = i;
+        while (line.charCodeAt(j) >= ZERO && line.charCodeAt(j) <= NINE) j++;
+        if (j - i > 9) return true;
+        if (j === line.length) return false;
+        const d = line.charCodeAt(j);
+        if (d !== DOT && d !== RPAREN) return true;
+        return j + 1 < line.length && !isSpaceCode(line.charCodeAt(j + 1));
+      }
+      return true;
+  }
+}
+
+/** The plain text of a paragraph from its inline source, going on from its settled head. */
+function paragraphPlain(
+  source: string,
+  held: OpenParagraph,
+): { head: string; headPlain: string; piece: string } {
+  const { nodes, settledAt } = settledInlines(source.slice(held.head.length));
+  // the text from the head on splits at the settled place as its two parts parsed alone would
+  const piece = joinTail(held.plain, collapse(inlineText(nodes)));
+  if (settledAt === 0) return { head: held.head, headPlain: held.plain, piece };
+  const more = source.slice(held.head.length, held.head.length + settledAt);
+  const headPlain = joinTail(held.plain, collapse(inlineText(parseInline(more))));
+  return { head: held.head + more, headPlain, piece };
+}
+
+/** The whole plain text: what comes before the last block's piece, then the piece, trimmed. */
+function assemble(lead: string, piece: string): string {
+  const end = piece.trimEnd();
+  return end.trim() === '' ? lead.trimEnd() : joinCollapsed(lead, end);
+}
 
 /**
  * `plainText` of a text that grows at its end, given the state kept from an earlier version: the
@@ -707,7 +818,19 @@ export function plainTextAfter(
   text: string,
   prev: PlainState | undefined,
 ): { plain: string; state: PlainState } {
-  const grown = prev !== undefined && text.startsWith(prev.source);
+  const grown = prev !== undefined && begins(text, prev.source);
+  const open = grown ? prev.paragraph : undefined;
+  if (open?.raw !== undefined) {
+    const added = text.slice(prev!.source.length);
+    if (!CHANGES_BLOCKS.test(added)) {
+      const raw = open.raw + added;
+      const { head, headPlain, piece } = paragraphPlain(raw.trimEnd(), open);
+      const paragraph = { at: open.at, head, plain: headPlain, raw };
+      const { tail, settled, lead } = prev!;
+      const state = { source: text, tail, settled, lead, paragraph };
+      return { plain: assemble(lead, piece), state };
+    }
+  }
   let tail = grown ? prev.tail : 0;
   let settled = grown ? prev.settled : '';
   const rest = text.slice(tail);
@@ -730,35 +853,30 @@ export function plainTextAfter(
   }
   const shift = settledLines > 0 ? lineOffset(rest, settledLines) : 0;
   tail += shift;
-  let plainRest = '';
-  let paragraph: PlainState['paragraph'];
-  for (let b = first; b < blocks.length; b++) {
-    const block = blocks[b];
-    const source = paragraphs.get(block);
-    let piece: string;
-    if (source !== undefined && b === blocks.length - 1) {
-      const at = tail + lineOffset(rest.slice(shift), spans[b][0] - settledLines);
-      const held =
-        grown && prev.paragraph?.at === at && source.startsWith(prev.paragraph.head)
-          ? prev.paragraph
-          : { at, head: '', plain: '' };
-      const { nodes, settledAt } = settledInlines(source.slice(held.head.length));
-      const more = source.slice(held.head.length, held.head.length + settledAt);
-      const plainMore = settledAt > 0 ? collapse(inlineText(parseInline(more))) : '';
-      const head = held.head + more;
-      const headPlain = joinTail(held.plain, plainMore);
-      paragraph = { at, head, plain: headPlain };
-      const after =
-        settledAt > 0 ? inlineText(parseInline(source.slice(head.length))) : inlineText(nodes);
-      piece = joinTail(headPlain, collapse(after));
-    } else {
-      piece = collapse(textOf(block));
-    }
-    plainRest = b === first ? piece : joinTail(joinTail(plainRest, ' '), piece);
+  const last = blocks.length - 1;
+  const source = last >= first ? paragraphs.get(blocks[last]) : undefined;
+  let lead = settled;
+  for (let b = first; b < (source === undefined ? blocks.length : last); b++) {
+    lead = joinCollapsed(lead, collapse(textOf(blocks[b]) + ' '));
   }
-  const end = plainRest.trimEnd();
-  const plain = end.trim() === '' ? settled.trimEnd() : joinCollapsed(settled, end);
-  return { plain, state: { source: text, tail, settled, paragraph } };
+  if (source === undefined) {
+    return { plain: lead.trimEnd(), state: { source: text, tail, settled, lead } };
+  }
+  const [from, to] = spans[last];
+  const at = tail + lineOffset(rest.slice(shift), from - settledLines);
+  const held: OpenParagraph =
+    open !== undefined && open.at === at && begins(source, open.head)
+      ? open
+      : { at, head: '', plain: '' };
+  const { head, headPlain, piece } = paragraphPlain(source, held);
+  const lastLine = lines[lines.length - 1];
+  let raw: string | undefined;
+  if (to === lines.length && staysParagraphLine(lastLine)) {
+    const before = lines.slice(from, to - 1).map((line) => line.trim());
+    raw = [...before, lastLine.trimStart()].join('\n');
+  }
+  const paragraph: OpenParagraph = { at, head, plain: headPlain, raw };
+  return { plain: assemble(lead, piece), state: { source: text, tail, settled, lead, paragraph } };
 }
 
 /** Two collapsed texts as the collapse of their concatenation, leading space kept. */

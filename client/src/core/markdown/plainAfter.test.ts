@@ -46,6 +46,13 @@ describe('plain text of a growing text', () => {
     ['the same reply in pieces of one to three characters', sampleReply(3), 3],
     ...HOSTILE.map((text, n): [string, string, number] => [`hostile text ${n + 1}`, text, 4]),
     ['the hostile texts in one', HOSTILE.join('\n\n'), 7],
+    // a paragraph's last line that, one character at a time, turns into each block mark
+    [
+      'lines growing into block marks, one character at a time',
+      'a | b\n--:|-\nlead\n- x\n* * *\n+ y\n_ _ _\n#### h\n####### no\n```js\nc\n```\n~~~\n' +
+        '> q\n1234567890. n\n12. n\n1) m\n===\n**bold** and `code` and x\n-a\n*b\n=c\n:d\n|e',
+      1,
+    ],
   ])('%s: every prefix as plainText gives it', (_name, text, longest) => {
     expect(streamed(text, rng(text.length), longest)).toEqual([]);
   });
