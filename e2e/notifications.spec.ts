@@ -3,6 +3,7 @@
 // taps of "clear all", the empty tab, and a banner raised by a live notification.
 import { expect, test, type Page } from '@playwright/test';
 
+import { PROTOCOL_INFO } from '../protocol/v1';
 import { startGateway, type Gateway } from './gateway';
 import { pathOf, startPaired } from './pairedStart';
 
@@ -13,6 +14,10 @@ const TEXTS = {
     confirm: 'Tap again to clear everything',
     markAll: 'Mark all as read',
     empty: 'No notifications yet',
+    settings: 'Notification settings',
+    previews: 'Show previews',
+    close: 'Close',
+    reply: 'The contact form is fixed.',
   },
   vi: {
     tab: 'Thông báo',
@@ -20,6 +25,10 @@ const TEXTS = {
     confirm: 'Chạm lần nữa để xoá hết',
     markAll: 'Đánh dấu đã đọc tất cả',
     empty: 'Chưa có thông báo nào',
+    settings: 'Cài đặt thông báo',
+    previews: 'Xem trước nội dung',
+    close: 'Đóng',
+    reply: 'Em đã sửa xong biểu mẫu liên hệ.',
   },
 };
 
@@ -72,6 +81,21 @@ function seed(gw: Gateway) {
       readAt: minutesAgo(60 * 24 * 2),
     },
   ];
+}
+
+/** Waits until the element stops moving: the same place two frames apart. */
+async function settled(page: Page, target: ReturnType<Page['getByTestId']>) {
+  const frames = () =>
+    page.evaluate(
+      () => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))),
+    );
+  await expect
+    .poll(async () => {
+      const before = (await target.boundingBox())?.y;
+      await frames();
+      return before !== undefined && before === (await target.boundingBox())?.y;
+    })
+    .toBe(true);
 }
 
 const row = (page: Page, id: string) =>
@@ -183,6 +207,14 @@ for (const [scheme, locale] of [
       await expect.poll(() => gw.state.backend.notifications.length).toBe(0);
       await shot('empty');
 
+      // the settings sheet: the permission, the preview choice, the empty log
+      await page.getByRole('button', { name: say.settings }).click();
+      await expect(page.getByText(say.previews)).toBeVisible();
+      await settled(page, page.getByTestId('sheet-panel'));
+      await shot('settings');
+      await page.getByTestId('sheet-panel').getByRole('button', { name: say.close }).click();
+      await expect(page.getByText(say.previews)).toHaveCount(0);
+
       // the banner opens its thread at its message
       gw.state.inbox!.create({
         id: 'n_open',
@@ -197,6 +229,110 @@ for (const [scheme, locale] of [
       await banner.click();
       await expect.poll(() => pathOf(page)).toBe('/chat/t_welcome');
       expect(page.url()).toContain('?m=m%2Fopen');
+    });
+  });
+}
+
+// A server that keeps no inbox: the phone builds it from the live events it sees.
+for (const [scheme, locale] of [
+  ['light', 'en-US'],
+  ['dark', 'vi-VN'],
+] as const) {
+  test.describe(`built on the phone, ${scheme} ${locale}`, () => {
+    test.use({ colorScheme: scheme, locale, viewport: { width: 390, height: 844 } });
+    let gw: Gateway;
+
+    test.beforeEach(async () => {
+      gw = await startGateway({
+        host: '127.0.0.1',
+        meta: {
+          name: 'Test gateway',
+          capabilities: PROTOCOL_INFO.capabilities.filter((c) => c !== 'notifications'),
+        },
+      });
+    });
+
+    test.afterEach(async () => {
+      await gw?.close();
+    });
+
+    test('a live reply, an approval and a finished task become items; the reply its banner', async ({
+      page,
+    }) => {
+      const vi = locale === 'vi-VN';
+      const say = vi ? TEXTS.vi : TEXTS.en;
+      const shot = (name: string) =>
+        page.screenshot({
+          path: `e2e/out/shots/notifications-local-${name}-${scheme}-${locale}.png`,
+        });
+      await startPaired(page, gw, { 'orva.language': JSON.stringify(vi ? 'vi' : 'en') });
+      await page.getByRole('tab', { name: new RegExp(say.tab) }).click();
+      await expect(page.getByText(say.empty)).toBeVisible();
+
+      gw.state.inbox!.task('t_welcome', {
+        id: 'task_site',
+        title: vi ? 'Sửa trang đăng nhập' : 'Fix the login page',
+        phase: 'closed',
+        status: 'done',
+        progress: vi ? 'Xong 4/4 bước' : 'Done: 4 of 4 steps',
+        updatedAt: new Date(Date.now() - 3_600_000).toISOString(),
+      });
+      gw.state.approvals!.request('ap_local', {
+        threadId: 't_welcome',
+        title: vi ? 'Deploy bản #96' : 'Deploy build #96',
+        detail: vi ? 'Lên môi trường chính' : 'To production',
+        kind: 'deploy',
+      });
+      gw.state.realtime!.publish('message.completed', {
+        message: {
+          id: 'm_local',
+          threadId: 't_welcome',
+          author: { kind: 'orva', name: 'Orva' },
+          parts: [{ type: 'text', text: `**${say.reply}**` }],
+          status: 'complete',
+          createdAt: new Date().toISOString(),
+        },
+      });
+      await expect(page.getByTestId('inbox-row-reply-t_welcome')).toBeVisible();
+      await expect(page.getByTestId('inbox-row-approval-ap_local')).toBeVisible();
+      await expect(page.getByTestId('inbox-row-task-task_site')).toBeVisible();
+      // the reply's note carries its thread's name and its text without the marks
+      await expect(
+        page.getByTestId('inbox-row-reply-t_welcome').getByText('Welcome', { exact: true }),
+      ).toBeVisible();
+      await expect(
+        page.getByTestId('inbox-row-reply-t_welcome').getByText(say.reply),
+      ).toBeVisible();
+      const banner = page.getByTestId('notification-banner');
+      await expect(banner.getByText(say.reply)).toBeVisible();
+      await expect.poll(async () => Math.round((await banner.boundingBox())?.y ?? -1)).toBe(4);
+      await shot('items');
+
+      // marked read on the phone; the count of a later item, read from the cache after the marks
+      // were written there, is 1; both hold after a reload that replays nothing
+      await page.getByRole('button', { name: say.markAll }).click();
+      await expect(page.getByTestId('unread-dot')).toHaveCount(0);
+      await expect(page.getByRole('button', { name: say.markAll })).toBeDisabled();
+      gw.state.inbox!.task('t_welcome', {
+        id: 'task_more',
+        title: vi ? 'Viết ghi chú phát hành' : 'Write the release notes',
+        phase: 'closed',
+        status: 'done',
+        updatedAt: new Date().toISOString(),
+      });
+      await expect(page.getByTestId('inbox-row-task-task_more')).toBeVisible();
+      await expect(page.getByRole('button', { name: say.markAll })).toBeEnabled();
+      await expect(page.getByTestId('unread-dot')).toHaveCount(1);
+      gw.state.realtime!.trimLog(0);
+      await page.reload();
+      await page.getByRole('tab', { name: new RegExp(say.tab) }).click();
+      await expect(page.getByTestId('inbox-row-reply-t_welcome')).toBeVisible();
+      await expect(
+        page.getByTestId('inbox-row-task-task_more').getByTestId('unread-dot'),
+      ).toHaveCount(1);
+      await expect(page.getByTestId('unread-dot')).toHaveCount(1);
+      await expect(page.getByRole('tab', { name: new RegExp(say.tab) })).toContainText('1');
+      await shot('read-after-reload');
     });
   });
 }

@@ -190,6 +190,22 @@ describe('the inbox built on the phone, against a gateway that keeps none', () =
     expect(run.inbox.getBanner()).toBeNull();
   });
 
+  test('a reply seen again after it was read stays read; a new reply in the thread is unread', async () => {
+    await run.inbox.notifications.markRead(['reply-t_welcome']);
+    const read = item('reply-t_welcome')!;
+    expect(read.readAt).toBeDefined();
+    await whileAway(
+      () => reply(gwLocal, 't_welcome', read.messageId!, text('Said while away, and edited')),
+      0,
+    );
+    await until(() => item('reply-t_welcome')!.body === 'Said while away, and edited');
+    expect(item('reply-t_welcome')!.readAt).toBe(read.readAt);
+    expect(run.inbox.getBanner()).toBeNull();
+    reply(gwLocal, 't_welcome', 'm_after_read', text('Something new'));
+    await until(() => item('reply-t_welcome')?.messageId === 'm_after_read');
+    expect(item('reply-t_welcome')!.readAt).toBeUndefined();
+  });
+
   test.each([
     [
       'only an attachment named plan.png',
@@ -290,6 +306,28 @@ describe('the inbox built on the phone, against a gateway that keeps none', () =
 
     gwLocal.state.approvals!.resolve('ap_1', 'approve', 'Lan');
     await until(() => item('approval-ap_1')!.readAt !== undefined);
+  });
+
+  test('a count taken before a later mark-all-read does not bring the unread back', async () => {
+    const cache = cacheOf();
+    const real = cache.unreadNotifications.bind(cache);
+    let release!: () => void;
+    const held = new Promise<void>((ok) => (release = ok));
+    const counting = jest.spyOn(cache, 'unreadNotifications').mockImplementation(async () => {
+      const count = await real();
+      await held;
+      return count;
+    });
+    gwLocal.state.inbox!.task('t_welcome', task('task_race', 'done'));
+    await until(() => counting.mock.calls.length > 0);
+    counting.mockImplementation(real);
+    await run.inbox.notifications.markAllRead();
+    expect(inbox().unread).toBe(0);
+    release();
+    await eventually(async () => (await cacheOf().unreadNotifications()) === 0);
+    for (let i = 0; i < 5; i++) await settle();
+    expect(inbox().unread).toBe(0);
+    counting.mockRestore();
   });
 
   test('after a restart the items, their read marks and the unread count hold', async () => {

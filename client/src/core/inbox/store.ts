@@ -90,6 +90,8 @@ export class InboxStore {
   private state: InboxState = EMPTY_INBOX;
   private banner: Banner | null = null;
   private generation = 0;
+  /** Raised by every read mark and removal, so a count taken before one gives way. */
+  private countTicket = 0;
   private readonly seenKeys = new BannerKeys();
   private readonly listeners = new Set<() => void>();
   private readonly bannerListeners = new Set<() => void>();
@@ -213,7 +215,7 @@ export class InboxStore {
     const changed = this.readInMemory((item) => wanted.has(item.id), iso(Date.now()));
     const serverKept = this.serverKept();
     if (serverKept && changed === 0) return;
-    await this.device.dismissDelivered(
+    void this.device.dismissDelivered(
       (n) =>
         (n.notificationId !== undefined && wanted.has(n.notificationId)) || keys.has(eventKey(n)),
     );
@@ -231,9 +233,10 @@ export class InboxStore {
   markAllRead = async (): Promise<void> => {
     const at = iso(Date.now());
     const items = this.state.items.map((item) => (item.readAt ? item : { ...item, readAt: at }));
+    this.countTicket += 1;
     this.set({ ...this.state, items, unread: 0 });
     const active = this.context.active();
-    await this.dismissOfServer(active);
+    void this.dismissOfServer(active);
     if (!active) return;
     await active.cache.readNotifications({ all: true }, Date.now()).catch(() => undefined);
     if (!this.serverKept()) return;
@@ -245,12 +248,13 @@ export class InboxStore {
     const dropped = this.state.items.filter((item) => wanted.has(item.id));
     const keys = this.eventKeysOf(wanted);
     const unreadDropped = dropped.filter((item) => !item.readAt).length;
+    this.countTicket += 1;
     this.set({
       ...this.state,
       items: this.state.items.filter((item) => !wanted.has(item.id)),
       unread: Math.max(0, this.state.unread - unreadDropped),
     });
-    await this.device.dismissDelivered(
+    void this.device.dismissDelivered(
       (n) =>
         (n.notificationId !== undefined && wanted.has(n.notificationId)) || keys.has(eventKey(n)),
     );
@@ -266,9 +270,10 @@ export class InboxStore {
   };
 
   clearAll = async (): Promise<void> => {
+    this.countTicket += 1;
     this.set({ ...this.state, items: [], unread: 0, more: false });
     const active = this.context.active();
-    await this.dismissOfServer(active);
+    void this.dismissOfServer(active);
     if (!active) return;
     await active.cache.removeNotifications({ all: true }).catch(() => undefined);
     if (!this.serverKept()) return;
@@ -341,6 +346,8 @@ export class InboxStore {
 
   private onCreated(frame: ServerFrame<'notification.created'>): void {
     const item = itemOfNotification(frame.data.notification);
+    // the server's count is newer than any it answered before
+    this.countTicket += 1;
     this.store(item, frame.data.unread);
     if (!item.readAt && isFresh(frame.ts, Date.now())) {
       this.offerBanner(item, [item.id, eventKey(item)]);
@@ -350,6 +357,7 @@ export class InboxStore {
   private onUpdated(frame: ServerFrame<'notification.updated'>): void {
     const { ids, cleared, unread } = frame.data;
     const wanted = new Set(ids);
+    this.countTicket += 1;
     const cache = this.context.active()?.cache;
     if (cleared) {
       this.set({ ...this.state, items: this.state.items.filter((i) => !wanted.has(i.id)), unread });
@@ -435,10 +443,18 @@ export class InboxStore {
       item.threadId !== undefined &&
       item.threadId === this.device.threadOnScreen();
     const readOnArrival = readBySeq || onScreen;
-    const stored: InboxItem = readOnArrival ? { ...item, readAt: item.at } : item;
+    // The same reply again (a replay, or its created and completed frames) keeps its read mark.
+    const held = this.state.items.find((i) => i.id === item.id);
+    const readBefore =
+      item.messageId !== undefined && held?.messageId === item.messageId ? held.readAt : undefined;
+    const stored: InboxItem = readOnArrival
+      ? { ...item, readAt: item.at }
+      : readBefore
+        ? { ...item, readAt: readBefore }
+        : item;
     const active = this.context.active();
     const written = this.store(stored);
-    if (fresh && !readOnArrival) this.offerBanner(stored, [key || eventKey(stored) || stored.id]);
+    if (fresh && !stored.readAt) this.offerBanner(stored, [key || eventKey(stored) || stored.id]);
     await written;
     if (active) await this.countAgain(active);
   }
@@ -473,6 +489,7 @@ export class InboxStore {
       return { ...item, readAt: at };
     });
     if (changed > 0) {
+      this.countTicket += 1;
       this.set({ ...this.state, items, unread: Math.max(0, this.state.unread - changed) });
     }
     return changed;
@@ -497,9 +514,11 @@ export class InboxStore {
   private async countAgain(active: ActiveServer): Promise<void> {
     if (this.serverKept()) return;
     const generation = this.generation;
+    const ticket = this.countTicket;
     try {
       const unread = await active.cache.unreadNotifications();
-      if (generation === this.generation && unread !== this.state.unread) {
+      // A count taken before a later read mark or removal would bring back what it took away.
+      if (generation === this.generation && ticket === this.countTicket) {
         this.set({ ...this.state, unread });
       }
     } catch {
@@ -514,9 +533,12 @@ export class InboxStore {
     failure: string,
   ): Promise<void> {
     const generation = this.generation;
+    const ticket = this.countTicket;
     try {
       const unread = await call(active.backend);
-      if (generation === this.generation) this.set({ ...this.state, unread });
+      if (generation === this.generation && ticket === this.countTicket) {
+        this.set({ ...this.state, unread });
+      }
     } catch (error) {
       this.log.info(failure, { error: errorText(error) });
     }
