@@ -61,6 +61,7 @@ import {
   type Sticker,
   followStart,
   onContent,
+  onFocusDone,
   onFocusSearch,
   onScroll,
   onSend,
@@ -190,13 +191,13 @@ export function ChatScreen({ threadId, focus }: ChatScreenProps) {
       (held) => {
         if (!current || !mounted.current) return;
         setPendingFocus(null);
+        setFollow((f) => onFocusDone(f, held));
         if (held) setFoundId(pendingFocus);
-        else setFollow((f) => ({ ...f, sticking: true }));
       },
       () => {
         if (!current || !mounted.current) return;
         setPendingFocus(null);
-        setFollow((f) => ({ ...f, sticking: true }));
+        setFollow((f) => onFocusDone(f, false));
       },
     );
     return () => {

@@ -3,6 +3,7 @@ import {
   type Follow,
   followStart,
   onContent,
+  onFocusDone,
   onFocusSearch,
   onScroll,
   onSend,
@@ -13,7 +14,8 @@ import {
 // A list 1000 high showing 600: the end is at offset 400.
 const at = (offset: number, contentHeight = 1000) => ({ offset, contentHeight, viewHeight: 600 });
 
-type Step = ['scroll', number, number?] | ['content'] | ['pill'] | ['send'] | ['focus'];
+type Step =
+  ['scroll', number, number?] | ['content'] | ['pill'] | ['send'] | ['focus'] | ['done', boolean];
 
 function run(steps: Step[]): { follow: Follow; scrolls: number } {
   let f = followStart;
@@ -26,6 +28,7 @@ function run(steps: Step[]): { follow: Follow; scrolls: number } {
       if (r.scroll) scrolls += 1;
     } else if (s[0] === 'pill') f = toBottom(f);
     else if (s[0] === 'send') f = onSend(f);
+    else if (s[0] === 'done') f = onFocusDone(f, s[1]);
     else f = onFocusSearch(f);
   }
   return { follow: f, scrolls };
@@ -115,6 +118,35 @@ describe('following the end of the list', () => {
       1,
     ],
     ['looking for a message stops following', [['focus'], ['content']], false, null, 0],
+    // Pages loaded above move the list by themselves, across its end and back up.
+    [
+      'while looking, the list passing its end neither follows nor raises the pill',
+      [['focus'], ['scroll', 400], ['scroll', 400, 3000], ['scroll', 100, 3000], ['content']],
+      false,
+      null,
+      0,
+    ],
+    [
+      'the message reached: the jump up raises no pill',
+      [['focus'], ['scroll', 400], ['done', true], ['scroll', 100], ['content']],
+      false,
+      null,
+      0,
+    ],
+    [
+      'the message not reached: follows again',
+      [['focus'], ['done', false], ['content']],
+      true,
+      null,
+      1,
+    ],
+    [
+      'after the search the user scrolling to the end follows again',
+      [['focus'], ['done', true], ['scroll', 100], ['scroll', 400], ['content']],
+      true,
+      null,
+      1,
+    ],
   ])('%s', (_name, steps, sticking, pill, scrolls) => {
     const r = run(steps);
     expect(r.follow.sticking).toBe(sticking);

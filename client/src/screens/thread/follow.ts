@@ -14,23 +14,27 @@ export const FLASH_MS = 2 * duration.foundFlash;
 /** The jump pill: hidden, or shown; `fresh` once content changed while the user was away. */
 export type Pill = { fresh: boolean } | null;
 
-export type Follow = { sticking: boolean; pill: Pill; lastOffset: number };
+/** `seeking` while the screen loads pages to reach one message. */
+export type Follow = { sticking: boolean; pill: Pill; lastOffset: number; seeking: boolean };
 
 export type ScrollReport = { offset: number; contentHeight: number; viewHeight: number };
 
-export const followStart: Follow = { sticking: true, pill: null, lastOffset: 0 };
+export const followStart: Follow = { sticking: true, pill: null, lastOffset: 0, seeking: false };
 
 /**
  * One scroll report. The list stops following only when the user moves it up by more than 2
  * points while outside the threshold, and follows again once its end is within the threshold.
  */
 export function onScroll(f: Follow, r: ScrollReport): Follow {
+  // While pages load above, the list moves by itself and may pass its end: none of that is the
+  // user's doing.
+  if (f.seeking) return f.lastOffset === r.offset ? f : { ...f, lastOffset: r.offset };
   const atEnd = r.contentHeight - (r.offset + r.viewHeight) < STICK_TO_BOTTOM_THRESHOLD;
   const movedUp = r.offset < f.lastOffset - 2;
   const sticking = atEnd || (f.sticking && !movedUp);
   if (sticking === f.sticking)
     return f.lastOffset === r.offset ? f : { ...f, lastOffset: r.offset };
-  return { sticking, pill: sticking ? null : { fresh: false }, lastOffset: r.offset };
+  return { ...f, sticking, pill: sticking ? null : { fresh: false }, lastOffset: r.offset };
 }
 
 /**
@@ -55,7 +59,12 @@ export function onSend(f: Follow): Follow {
 
 /** Looking for a message stops following; the pill is left alone. */
 export function onFocusSearch(f: Follow): Follow {
-  return f.sticking ? { ...f, sticking: false } : f;
+  return { ...f, sticking: false, seeking: true };
+}
+
+/** The search is over: scroll reports count again; a message not reached leaves the list following. */
+export function onFocusDone(f: Follow, held: boolean): Follow {
+  return { ...f, seeking: false, sticking: held ? f.sticking : true };
 }
 
 export type Sticker = { stick(): void; dispose(): void };
