@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useI18n } from '../foundation/i18n';
 import { space, useTheme } from '../foundation/theme';
-import { Button, Text, Wordmark } from '../foundation/ui';
+import { Button, Text, Wordmark } from '../foundation/ui/plain';
 
 /** An address the app has no screen for: says so, and leads to the start. */
 export function NotFoundScreen() {

@@ -1,13 +1,11 @@
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { StyleSheet } from 'react-native';
 
 import { I18nProvider, useI18n } from '../foundation/i18n';
 import { duration, ThemeProvider } from '../foundation/theme';
 import { AutoUpdateProvider } from '../foundation/updates';
 import { useDocumentLanguage } from './documentLanguage';
 import { useFontsReady } from './fonts';
+import { NativeRoot } from './NativeRoot';
 import { Shell } from './Shell';
 import { startShell } from './startup';
 import { VoiceWiring } from './voiceWiring';
@@ -24,23 +22,19 @@ function DocumentLanguage() {
 export function RootLayout() {
   const fontsReady = useFontsReady();
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <NativeRoot>
       <SafeAreaProvider>
-        <KeyboardProvider>
-          <ThemeProvider>
-            <I18nProvider>
-              <DocumentLanguage />
-              <AutoUpdateProvider overlayMs={duration.updateScreen}>
-                <VoiceWiring>
-                  <Shell fontsReady={fontsReady} />
-                </VoiceWiring>
-              </AutoUpdateProvider>
-            </I18nProvider>
-          </ThemeProvider>
-        </KeyboardProvider>
+        <ThemeProvider>
+          <I18nProvider>
+            <DocumentLanguage />
+            <AutoUpdateProvider overlayMs={duration.updateScreen}>
+              <VoiceWiring>
+                <Shell fontsReady={fontsReady} />
+              </VoiceWiring>
+            </AutoUpdateProvider>
+          </I18nProvider>
+        </ThemeProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </NativeRoot>
   );
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -2,7 +2,7 @@ import { Tabs } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useI18n } from '../foundation/i18n';
-import { Icon } from '../foundation/ui';
+import { Icon } from '../foundation/ui/plain';
 import { font, useTheme } from '../foundation/theme';
 import { TABS, useTabStates } from './tabs';
 

@@ -1,5 +1,5 @@
 import { CAP, useCapability } from '../core/capabilities';
-import { badgeText } from '../foundation/ui';
+import { badgeText } from '../foundation/ui/plain';
 import { useInboxUnread, usePendingApprovals, useTotalUnread } from './pendingStores';
 
 export type TabName = 'chats' | 'tasks' | 'notifications' | 'settings';

@@ -2,7 +2,7 @@ import { Linking, StyleSheet } from 'react-native';
 
 import { useI18n } from '../i18n';
 import { space } from '../theme';
-import { Button } from '../ui';
+import { Button } from '../ui/plain';
 import { UpdateScreenFrame } from './UpdateScreenFrame';
 import { isHttpsUrl } from './versionGate';
 

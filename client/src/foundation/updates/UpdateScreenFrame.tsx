@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useI18n } from '../i18n';
 import { space, useTheme } from '../theme';
-import { Text, Wordmark } from '../ui';
+import { Text, Wordmark } from '../ui/plain';
 
 type Props = { title: string; body: string; children?: ReactNode };
 

@@ -6,7 +6,7 @@ import { servers } from '../../core/servers';
 import { appConfig } from '../../foundation/config';
 import { useI18n } from '../../foundation/i18n';
 import { space, useTheme } from '../../foundation/theme';
-import { Button, Icon, Text, Wordmark } from '../../foundation/ui';
+import { Button, Icon, Text, Wordmark } from '../../foundation/ui/plain';
 import { logger } from '../../foundation/log';
 
 const log = logger('welcome');

@@ -11,7 +11,6 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -69,6 +68,7 @@ import {
   toBottom,
 } from './follow';
 import { GlassCircle } from './GlassCircle';
+import { KeyboardAvoidingView } from './keyboardAvoiding';
 import { receiptOf } from './receipts';
 import { ThreadSearch } from './ThreadSearch';
 import { useLeave } from '../useLeave';

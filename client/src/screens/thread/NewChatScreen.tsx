@@ -2,7 +2,6 @@ import Feather from '@expo/vector-icons/Feather';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CAP, useCapability } from '../../core/capabilities';
@@ -15,6 +14,7 @@ import { Text, Wordmark } from '../../foundation/ui';
 import { Composer } from '../chat/composer';
 import { ModelPicker } from '../chat/model';
 import { GlassCircle } from './GlassCircle';
+import { KeyboardAvoidingView } from './keyboardAvoiding';
 import { createStarter, type Starter, type StarterState } from './newChat';
 
 const idle: StarterState = { running: false, failed: false };
