@@ -22,6 +22,15 @@ const PROTOCOL_INSIDE = {
   message: 'Import the protocol through protocol/v1 (its index), not one of its modules.',
 };
 
+// A route draws its screen through the shell's `deferred`, which the web build fetches after the
+// first screen; only what a first visit draws is imported directly.
+const ROUTE_SCREENS = {
+  regex:
+    '^(\\.\\./)+screens/(?!(onboarding/WelcomeScreen|onboarding/OnboardingLayout|NotFoundScreen)$)',
+  message:
+    "Draw the screen through deferred() from the shell, or the web build's first load carries it.",
+};
+
 // A relative import climbs to client/src by as many "../" as the file is deep, so a layer's
 // rule is written once per depth: that is what tells "../../routes" (the routes layer) from
 // "./routes" (a screen's own module).
@@ -29,7 +38,7 @@ function layerRules() {
   const rules = [];
   for (const [layer, above] of Object.entries(ABOVE)) {
     for (let depth = 1; depth <= DEEPEST; depth++) {
-      const patterns = [PROTOCOL_INSIDE];
+      const patterns = layer === 'routes' ? [PROTOCOL_INSIDE, ROUTE_SCREENS] : [PROTOCOL_INSIDE];
       if (above.length > 0) {
         patterns.push({
           regex: `^(\\.\\./){${depth}}(${above.join('|')})(/|$)`,

@@ -1,1 +1,3 @@
-export { ArtifactsRoute as default } from '../screens/artifacts';
+import { deferred } from '../shell';
+
+export default deferred('ArtifactsRoute');

@@ -1,1 +1,3 @@
-export { ConnectScreen as default } from '../screens/onboarding';
+import { deferred } from '../shell';
+
+export default deferred('ConnectScreen');

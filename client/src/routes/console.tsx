@@ -1,1 +1,3 @@
-export { ConsoleRoute as default } from '../screens/console';
+import { deferred } from '../shell';
+
+export default deferred('ConsoleRoute');

@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { PairScreen } from '../screens/onboarding';
+import { deferred } from '../shell';
+
+const PairScreen = deferred('PairScreen');
 
 export default function PairRoute() {
   const params = useLocalSearchParams();

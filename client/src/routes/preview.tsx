@@ -1,1 +1,3 @@
-export { PreviewRoute as default } from '../screens/preview';
+import { deferred } from '../shell';
+
+export default deferred('PreviewRoute');

@@ -12,6 +12,7 @@ import {
   useAutoUpdate,
   useNativeVersionGate,
 } from '../foundation/updates';
+import { loadScreens } from './deferred';
 import { useNotificationWiring } from './notificationWiring';
 import { useRouteMemory } from './routeMemory';
 import { hideSplash } from './splash';
@@ -28,6 +29,19 @@ export function Shell({ fontsReady }: ShellProps) {
 
   useEffect(() => {
     if (ready) hideSplash();
+  }, [ready]);
+
+  // The other screens, fetched once the first one is on screen so that they do not hold it up.
+  useEffect(() => {
+    if (!ready) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => loadScreens().catch(() => undefined), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [ready]);
 
   useNotificationWiring(paired);

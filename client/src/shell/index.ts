@@ -5,3 +5,4 @@ export { TabsLayout } from './TabsLayout';
 export { openThread } from './openThread';
 export { FONT_WAIT_MS } from './fonts';
 export { TABS, tabBadge } from './tabs';
+export { deferred, loadScreens } from './deferred';

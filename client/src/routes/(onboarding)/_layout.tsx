@@ -1,1 +1,1 @@
-export { OnboardingLayout as default } from '../../screens/onboarding';
+export { OnboardingLayout as default } from '../../screens/onboarding/OnboardingLayout';

@@ -1,1 +1,1 @@
-export { WelcomeScreen as default } from '../../screens/onboarding';
+export { WelcomeScreen as default } from '../../screens/onboarding/WelcomeScreen';

@@ -1,1 +1,3 @@
-export { ChatListScreen as default } from '../../screens/chats/ChatListScreen';
+import { deferred } from '../../shell';
+
+export default deferred('ChatListScreen');

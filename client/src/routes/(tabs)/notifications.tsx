@@ -1,1 +1,3 @@
-export { NotificationsScreen as default } from '../../screens/notifications';
+import { deferred } from '../../shell';
+
+export default deferred('NotificationsScreen');

@@ -1,1 +1,3 @@
-export { SettingsScreen as default } from '../../screens/settings';
+import { deferred } from '../../shell';
+
+export default deferred('SettingsScreen');

@@ -1,1 +1,3 @@
-export { ChatRoute as default } from '../../screens/thread/ChatRoute';
+import { deferred } from '../../shell';
+
+export default deferred('ChatRoute');

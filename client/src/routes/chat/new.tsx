@@ -1,1 +1,3 @@
-export { NewChatScreen as default } from '../../screens/thread/NewChatScreen';
+import { deferred } from '../../shell';
+
+export default deferred('NewChatScreen');

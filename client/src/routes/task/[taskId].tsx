@@ -1,1 +1,3 @@
-export { TaskRoute as default } from '../../screens/tasks';
+import { deferred } from '../../shell';
+
+export default deferred('TaskRoute');
