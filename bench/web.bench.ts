@@ -1,5 +1,6 @@
 // The web build's weight and start against a blank expo-router app of the same versions, both
-// exported for production in this run: the main bundle's size and gzip size, and the first
+// exported for production in this run: the main bundle's size and gzip size (every script the
+// page loads before it draws; what screens fetch later is listed apart), and the first
 // contentful paint in headless Chromium on fresh profiles, the two pages taken in turn round by
 // round. Set WEB_DIST to an existing export of the app to skip its build; CHROMIUM_PATH to pick
 // the browser.
@@ -12,6 +13,7 @@ import {
   readdirSync,
   realpathSync,
   rmSync,
+  statSync,
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
@@ -58,12 +60,12 @@ export default function Index() {
 `,
 };
 
-function exportWeb(project: string, out: string) {
+function exportWeb(project: string, out: string, env: Record<string, string> = {}) {
   execSync(
     `node ${join(root, 'node_modules/expo/bin/cli')} export --platform web --output-dir ${out}`,
     {
       cwd: project,
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...env },
       stdio: 'ignore',
     },
   );
@@ -83,14 +85,28 @@ function blankExport(): string {
     writeFileSync(join(project, file), text);
   }
   symlinkSync(realpathSync(join(root, 'node_modules')), join(project, 'node_modules'));
-  return exportWeb(project, join(work, 'export-blank'));
+  // Metro's cache of the shared node_modules holds the router's route list of whichever project
+  // last used it: the blank app gets a cache of its own (else it can come out with no routes).
+  const cache = join(work, 'tmp-blank');
+  mkdirSync(cache);
+  return exportWeb(project, join(work, 'export-blank'), { TMPDIR: cache });
 }
 
+/** The scripts the page loads before anything is drawn (the entry and any chunk it requires). */
 function mainBundle(dist: string): Buffer {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+  if (scripts.length === 0) throw new Error(`no script in ${dist}/index.html`);
+  return Buffer.concat(scripts.map((src) => readFileSync(join(dist, src))));
+}
+
+/** What the page fetches later, on demand: every other script of the export. */
+function laterBytes(dist: string, main: Buffer): number {
   const folder = join(dist, '_expo/static/js/web');
-  const entry = readdirSync(folder).find((f) => f.startsWith('entry-') && f.endsWith('.js'));
-  if (!entry) throw new Error(`no entry bundle in ${folder}`);
-  return readFileSync(join(folder, entry));
+  const all = readdirSync(folder)
+    .filter((f) => f.endsWith('.js'))
+    .reduce((sum, f) => sum + statSync(join(folder, f)).size, 0);
+  return all - main.length;
 }
 
 function chromiumPath(): string {
@@ -138,6 +154,7 @@ async function main() {
   const blank = mainBundle(blankDist);
   const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
   report('main bundle', app.length / blank.length, 2, `${kb(app.length)} vs ${kb(blank.length)}`);
+  console.log(`fetched later, on demand: ${kb(laterBytes(appDist, app))} (not counted above)`);
   const gzApp = gzipSync(app).length;
   const gzBlank = gzipSync(blank).length;
   report('main bundle gzipped', gzApp / gzBlank, 2, `${kb(gzApp)} vs ${kb(gzBlank)}`);
