@@ -8,7 +8,6 @@ import { useFontsReady } from './fonts';
 import { NativeRoot } from './NativeRoot';
 import { Shell } from './Shell';
 import { startShell } from './startup';
-import { VoiceWiring } from './voiceWiring';
 
 startShell();
 
@@ -28,9 +27,7 @@ export function RootLayout() {
           <I18nProvider>
             <DocumentLanguage />
             <AutoUpdateProvider overlayMs={duration.updateScreen}>
-              <VoiceWiring>
-                <Shell fontsReady={fontsReady} />
-              </VoiceWiring>
+              <Shell fontsReady={fontsReady} />
             </AutoUpdateProvider>
           </I18nProvider>
         </ThemeProvider>
