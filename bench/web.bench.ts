@@ -60,12 +60,16 @@ export default function Index() {
 `,
 };
 
-function exportWeb(project: string, out: string, env: Record<string, string> = {}) {
+// Metro's cache of the shared node_modules can hold another build's settings (the router's route
+// list of whichever project last used it, switches inlined from the environment): each export
+// here starts from a cache of its own.
+function exportWeb(project: string, out: string) {
+  const cache = mkdtempSync(join(work, 'metro-'));
   execSync(
     `node ${join(root, 'node_modules/expo/bin/cli')} export --platform web --output-dir ${out}`,
     {
       cwd: project,
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...env },
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', TMPDIR: cache },
       stdio: 'ignore',
     },
   );
@@ -85,11 +89,7 @@ function blankExport(): string {
     writeFileSync(join(project, file), text);
   }
   symlinkSync(realpathSync(join(root, 'node_modules')), join(project, 'node_modules'));
-  // Metro's cache of the shared node_modules holds the router's route list of whichever project
-  // last used it: the blank app gets a cache of its own (else it can come out with no routes).
-  const cache = join(work, 'tmp-blank');
-  mkdirSync(cache);
-  return exportWeb(project, join(work, 'export-blank'), { TMPDIR: cache });
+  return exportWeb(project, join(work, 'export-blank'));
 }
 
 /** The scripts the page loads before anything is drawn (the entry and any chunk it requires). */
