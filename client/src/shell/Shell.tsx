@@ -5,17 +5,19 @@ import { StyleSheet, View } from 'react-native';
 
 import { useServers } from '../core/servers';
 import { useTheme } from '../foundation/theme';
-import { NotificationBanner } from '../screens/notifications';
 import {
   NativeGateScreen,
   UpdatingOverlay,
   useAutoUpdate,
   useNativeVersionGate,
 } from '../foundation/updates';
-import { loadScreens } from './deferred';
+import { deferred, loadScreens } from './deferred';
 import { useNotificationWiring } from './notificationWiring';
 import { useRouteMemory } from './routeMemory';
 import { hideSplash } from './splash';
+
+// Drawn over the screens once they have loaded, with them.
+const NotificationBanner = deferred('NotificationBanner');
 
 export type ShellProps = { fontsReady: boolean };
 

@@ -1,4 +1,4 @@
-// The screens past the first one, gathered in one module so that the web build loads them as one
+// The screens past the first one (and the banner drawn over them), gathered in one module so that the web build loads them as one
 // piece after the first screen is drawn (a library two pieces shared would go back to the start),
 // with the wiring they draw under.
 export { VoiceWiring } from './voiceWiring';
@@ -6,7 +6,7 @@ export { ChatListScreen } from '../screens/chats/ChatListScreen';
 export { SettingsScreen } from '../screens/settings';
 export { TasksScreen, TaskRoute } from '../screens/tasks';
 export { EmptyScreen } from '../screens/EmptyScreen';
-export { NotificationsScreen } from '../screens/notifications';
+export { NotificationBanner, NotificationsScreen } from '../screens/notifications';
 export { PreviewRoute } from '../screens/preview';
 export { ArtifactsRoute } from '../screens/artifacts';
 export { ChatRoute } from '../screens/thread/ChatRoute';
