@@ -21,6 +21,7 @@ type Run = {
   hub: typeof import('../realtime/hub');
   chat: typeof import('../chat');
   inbox: typeof import('./index');
+  notifications: typeof import('../notifications');
   system: FakeNotificationSystem;
 };
 
@@ -57,6 +58,7 @@ function startRun(): Run {
       hub: require('../realtime/hub'),
       chat: require('../chat'),
       inbox: require('./index'),
+      notifications: require('../notifications'),
       system: require('../push/system').notificationSystem,
     }),
     { fetch: nodeFetch, WebSocket: require('ws').WebSocket },
@@ -356,6 +358,31 @@ describe('the inbox built on the phone, against a gateway that keeps none', () =
     await until(() => status() === 'open');
   });
 
+  test('older items page in from the cache, 30 at a time, each once', async () => {
+    const cache = cacheOf();
+    const base = Date.parse('2026-11-01T00:00:00.000Z');
+    for (let i = 0; i < 40; i++) {
+      // runs of equal times across the page boundary
+      const at = base + Math.floor(i / 7) * 60_000;
+      const id = `old-${String(i).padStart(2, '0')}`;
+      const value = { id, kind: 'task_done', title: id, body: '', at: new Date(at).toISOString() };
+      await cache.putNotification(id, at, null, at, value);
+    }
+    await run.session.session.activate(idLocal);
+    await until(() => inbox().items.length > 0);
+    expect(inbox().items).toHaveLength(30);
+    expect(inbox().more).toBe(true);
+    await run.inbox.notifications.loadMore();
+    const ids = inbox().items.map((i) => i.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids.filter((id) => id.startsWith('old-'))).toHaveLength(40);
+    expect(inbox()).toMatchObject({ more: false, loading: false });
+    // read rows come back read
+    expect(item('old-00')!.readAt).toBe(new Date(base).toISOString());
+    await run.inbox.notifications.loadMore();
+    expect(inbox().items.map((i) => i.id)).toEqual(ids);
+  });
+
   test('remove and clear all take items out of the list and the cache', async () => {
     const [first] = inbox().items;
     await run.inbox.notifications.remove([first!.id]);
@@ -435,6 +462,56 @@ describe('the inbox kept by the server', () => {
       data: { orva: { notificationId: 'n_twice', approvalId: 'ap_twice', kind: 'approval' } },
     });
     expect(run.inbox.getBanner()).toBeNull();
+  });
+
+  test('read or cleared on another device: the item follows, its banner goes', async () => {
+    // a page asked for before the changes below would put back what they change
+    await run.inbox.notifications.refresh();
+    dismiss();
+    gwKept.state.inbox!.create({
+      id: 'n_elsewhere',
+      kind: 'mention',
+      title: 'Lan mentioned you',
+      body: '',
+      at: new Date(Date.now()).toISOString(),
+    });
+    await until(() => bannerKey() === 'n_elsewhere');
+    const unread = inbox().unread;
+    gwKept.state.inbox!.update(['n_elsewhere'], 'read');
+    await until(() => item('n_elsewhere')!.readAt !== undefined);
+    expect(item('n_elsewhere')!.readAt).toBe(new Date(T0).toISOString());
+    expect(inbox().unread).toBe(unread - 1);
+    expect(run.inbox.getBanner()).toBeNull();
+    gwKept.state.inbox!.update(['n_elsewhere'], 'cleared');
+    await until(() => item('n_elsewhere') === undefined);
+    await eventually(
+      async () =>
+        !(await cacheOf().notifications(null, 30)).some((r) => r.value.id === 'n_elsewhere'),
+    );
+  });
+
+  test("a push about the thread on screen raises no banner; another server's about a thread of that id does", async () => {
+    dismiss();
+    const records = run.session.session.getSnapshot().servers;
+    const own = records.find((r) => r.id === idKept)!.deviceId;
+    const other = records.find((r) => r.id === idLocal)!.deviceId;
+    expect(own).not.toBe(other);
+    run.notifications.setThreadOnScreen('t_welcome', own);
+    const push = (identifier: string, dev: string) =>
+      run.system.receive({
+        identifier,
+        title: 'Orva',
+        body: 'Done',
+        data: { orva: { thread: 't_welcome', messageId: `m_${identifier}`, kind: 'reply', dev } },
+      });
+    push('sys-own', own);
+    expect(run.inbox.getBanner()).toBeNull();
+    push('sys-other', other);
+    expect(run.inbox.getBanner()).toMatchObject({
+      deviceId: other,
+      item: { threadId: 't_welcome', title: 'Orva' },
+    });
+    run.notifications.setThreadOnScreen(null);
   });
 
   test('a read mark for an item already read sends nothing', async () => {
