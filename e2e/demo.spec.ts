@@ -106,3 +106,26 @@ test('in the demo a sent message gets a reply that streams in with its steps', a
   await page.screenshot({ path: `${SHOTS}/demo-reply.png` });
   expect(outside).toEqual([]);
 });
+
+async function enterDemo(page: Page) {
+  await page.goto(`${demoBase}/welcome`);
+  await page.getByText(DEMO_BUTTON).click();
+  await expect.poll(() => path(page)).toBe('/chats');
+}
+
+test('the demo pictures draw', async ({ page }) => {
+  await enterDemo(page);
+  await page.getByText('App đặt lịch Hoa Sen').click();
+  await expect.poll(() => path(page)).toMatch(/^\/chat\//);
+  const drawn = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('img')]
+        .filter((img) => img.src.startsWith('data:image/svg+xml'))
+        .map((img) => img.complete && img.naturalWidth > 0),
+    );
+  // the agent's screenshot, the three references and the banner in markdown
+  await expect.poll(async () => (await drawn()).filter(Boolean).length).toBe(5);
+  expect(await drawn()).not.toContain(false);
+  await expect(page.getByText('Tap to load again')).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/demo-pictures.png` });
+});

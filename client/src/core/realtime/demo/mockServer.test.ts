@@ -249,9 +249,10 @@ const backendCases: Case[] = [
     name: 'a sample picture downloads as an SVG data URI although its part says PNG',
     run: async (s) => {
       const uri = await s.download('att-pic-diagram', 'so-do.png');
-      const svg = decodeURIComponent(uri.slice('data:image/svg+xml;utf8,'.length));
+      const head = 'data:image/svg+xml;base64,';
+      const svg = Buffer.from(uri.slice(head.length), 'base64').toString('utf8');
       return [
-        uri.startsWith('data:image/svg+xml;utf8,'),
+        uri.startsWith(head),
         svg.match(/viewBox="[^"]+"/)?.[0],
         (svg.match(/<rect /g) ?? []).length,
         svg.includes('<rect width="100%" height="100%" fill="#ffffff"/>'),

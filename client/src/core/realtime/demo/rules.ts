@@ -34,7 +34,10 @@ export function withBase<T>(value: T, base: string): T {
   return out as T;
 }
 
-/** A sample picture drawn as an SVG document in a data URI. */
+/**
+ * A sample picture drawn as an SVG document in a data URI. Base64, not percent-encoding: the web
+ * image encodes an ";utf8," SVG address once more, and the doubly encoded picture never draws.
+ */
 export function pictureUri(picture: SamplePicture): string {
   const { width: w, height: h } = picture;
   const rects = picture.rects
@@ -43,7 +46,7 @@ export function pictureUri(picture: SamplePicture): string {
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}" width="${w}" height="${h}">` +
     `<rect width="100%" height="100%" fill="${picture.background}"/>${rects}</svg>`;
-  return `data:image/svg+xml;utf8,${encodeURIComponent(svg)}`;
+  return `data:image/svg+xml;base64,${base64(new TextEncoder().encode(svg))}`;
 }
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
