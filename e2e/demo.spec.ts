@@ -129,3 +129,13 @@ test('the demo pictures draw', async ({ page }) => {
   await expect(page.getByText('Tap to load again')).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/demo-pictures.png` });
 });
+
+test('the outside picture row keeps within the screen and cuts its host', async ({ page }) => {
+  await enterDemo(page);
+  await page.getByText('Ý tưởng landing mùa lễ').click();
+  const row = page.getByRole('button', { name: /Tap to load the image from/ });
+  await row.scrollIntoViewIfNeeded();
+  const box = (await row.boundingBox())!;
+  expect(box.x + box.width).toBeLessThanOrEqual(390 - 16);
+  await page.screenshot({ path: `${SHOTS}/demo-outside-row.png` });
+});

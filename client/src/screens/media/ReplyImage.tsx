@@ -158,13 +158,15 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
+    // without a cap the row grows with its text and the one-line host never gets cut
+    maxWidth: '100%',
     gap: 10,
     paddingHorizontal: 12,
     paddingVertical: 10,
     borderRadius: radius.md,
     borderWidth: StyleSheet.hairlineWidth,
   },
-  rowText: { flexShrink: 1 },
+  rowText: { flexShrink: 1, minWidth: 0 },
   tile: { overflow: 'hidden', borderRadius: radius.thumb, borderWidth: StyleSheet.hairlineWidth },
   middle: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });
