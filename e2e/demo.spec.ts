@@ -139,3 +139,11 @@ test('the outside picture row keeps within the screen and cuts its host', async 
   expect(box.x + box.width).toBeLessThanOrEqual(390 - 16);
   await page.screenshot({ path: `${SHOTS}/demo-outside-row.png` });
 });
+
+test('search results of the demo read without markdown', async ({ page }) => {
+  await enterDemo(page);
+  await page.getByLabel('Search conversations and messages').fill('form');
+  await expect(page.getByText(/Spa: trang giới thiệu/)).toBeVisible();
+  await expect(page.getByText(/\*\*/)).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/demo-search.png` });
+});

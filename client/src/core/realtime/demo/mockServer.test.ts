@@ -1,5 +1,6 @@
 import { isApiError, isTransient } from '../../api/errors';
 import type { TransportHandlers } from '../hub';
+import type { SearchResult } from '../../api/backend';
 import { MockServer } from './mockServer';
 import { DEMO_BASE, sampleData } from './sampleData';
 
@@ -503,4 +504,24 @@ test('search wants every term, skips system messages and archived threads, newes
   expect(one.snippet.slice(one.highlights[0][0] as number, one.highlights[0][1] as number)).toBe(
     'khuyến',
   );
+});
+
+test('search snippets read as the message does, without its markdown', async () => {
+  const { server } = await demo();
+  await server.sendMessage('orva-promo', 'c-md', [
+    {
+      type: 'text',
+      text: '## Bản nháp\n\n- **Hoa Sen Spa**: trang [giới thiệu](https://vi.du/gt) `mới`',
+    },
+  ]);
+  const cut = (r: SearchResult) => [
+    r.snippet,
+    r.highlights.map(([a, b]) => r.snippet.slice(a as number, b as number)),
+  ];
+
+  expect(
+    (await server.search('spa gioi')).filter((r) => r.threadId === 'orva-promo').map(cut),
+  ).toEqual([['Bản nháp Hoa Sen Spa: trang giới thiệu mới', ['Spa', 'giới']]]);
+  // a term found only in the markdown's link address is no match
+  expect((await server.search('vi.du')).map((r) => r.messageId)).toEqual([]);
 });

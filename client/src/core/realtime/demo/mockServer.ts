@@ -36,6 +36,7 @@ import {
 } from '../../../../../protocol/v1';
 import { matchRanges, snippetAround } from '../../../foundation/text';
 import type { Backend, SearchOptions, SearchResult, UploadFile } from '../../api/backend';
+import { plainText } from '../../markdown';
 import type { Progress } from '../../api/transfers';
 import { patchedThread, textOf } from '../../records';
 import type { Transport, TransportHandlers } from '../hub';
@@ -364,7 +365,9 @@ export class MockServer implements Backend {
       if (!thread || thread.archived) continue;
       for (const message of list) {
         if (message.author.kind === 'system') continue;
-        const text = textOf(message.parts);
+        // Snippets are shown as they come, so they are cut from what the message reads as, not
+        // from its markdown.
+        const text = plainText(textOf(message.parts));
         if (text === '') continue;
         const ranges = matchRanges(text, query);
         if (!ranges) continue;
