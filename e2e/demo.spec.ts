@@ -147,3 +147,19 @@ test('search results of the demo read without markdown', async ({ page }) => {
   await expect(page.getByText(/\*\*/)).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/demo-search.png` });
 });
+
+test('share of a shared page without a share sheet copies the link and says so', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: demoBase });
+  await enterDemo(page);
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  await page.getByText('Shared pages').click();
+  await expect.poll(() => path(page)).toBe('/artifacts');
+  expect(await page.evaluate(() => 'share' in navigator)).toBe(false);
+  await page.getByRole('button', { name: 'Share' }).first().click();
+  await expect(page.getByText('Link copied')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/\/code\//);
+  await page.screenshot({ path: `${SHOTS}/demo-share-copied.png` });
+});

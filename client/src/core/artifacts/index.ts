@@ -16,6 +16,7 @@ export {
   type ArtifactsContext,
   type ArtifactsPlatform,
   type ArtifactVisibility,
+  type ShareFallback,
 } from './store';
 
 export const artifacts = new ArtifactsStore(session, artifactsPlatform);

@@ -245,4 +245,22 @@ describe('open, share and copy', () => {
     expect(JSON.stringify(lines)).not.toContain('secret-view-key');
     expect(lines[0]!.details).toEqual({ error: 'could not open <address>' });
   });
+
+  const abort = Object.assign(new Error('Share canceled'), { name: 'AbortError' });
+  test.each([
+    ['the sheet takes the link', null, true, null, []],
+    ['no sheet: the link is copied instead', new Error('no share sheet'), true, 'copied', ['p']],
+    ['no sheet and a refused clipboard', new Error('no share sheet'), false, 'failed', ['p']],
+    ['the user closes the sheet', abort, true, null, []],
+  ])('share: %s', async (_name, fail, clipboardTakes, outcome, copied) => {
+    platform.fail = fail;
+    platform.clipboardTakes = clipboardTakes;
+    platform.copied = [];
+    const logged = lines.length;
+    expect(await store.share(privatePage)).toBe(outcome);
+    platform.fail = null;
+    platform.clipboardTakes = true;
+    expect(platform.copied).toEqual(copied.map(() => privatePage.url));
+    expect(lines.length - logged).toBe(fail && fail !== abort ? 1 : 0);
+  });
 });

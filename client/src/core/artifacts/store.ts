@@ -32,6 +32,12 @@ export type ArtifactsPlatform = {
   copy(text: string): Promise<boolean>;
 };
 
+/** What became of a share that no share sheet took: the link was copied instead, or not. */
+export type ShareFallback = 'copied' | 'failed' | null;
+
+// A browser's share sheet that the user closed rejects with an abort: no failure.
+const isAbort = (error: unknown) => (error as { name?: unknown } | null)?.name === 'AbortError';
+
 const EMPTY: ArtifactPatches = Object.freeze({});
 
 const failureText = (error: unknown) =>
@@ -100,13 +106,21 @@ export class ArtifactsStore {
     }
   }
 
-  async share(artifact: ArtifactLike): Promise<void> {
-    if (!isWebLink(artifact.url)) return;
+  /**
+   * Opens the share sheet; where there is none (a browser without one) the link goes to the
+   * clipboard instead, so that a tap on Share never looks as if nothing happened. Null when the
+   * sheet took the link, the user closed it, or the address is no web link.
+   */
+  async share(artifact: ArtifactLike): Promise<ShareFallback> {
+    if (!isWebLink(artifact.url)) return null;
     try {
       await this.platform.share({ url: artifact.url, title: artifact.title });
+      return null;
     } catch (error) {
+      if (isAbort(error)) return null;
       log.info('artifact not shared', { error: failureText(error) });
     }
+    return (await this.copyLink(artifact)) ? 'copied' : 'failed';
   }
 
   /** Copies the address whatever it is; true only when the clipboard took it. */

@@ -3,6 +3,7 @@
 import { act, fireEvent, render } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import type { ReactElement } from 'react';
+import { Share } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Artifact } from '../../../../protocol/v1';
@@ -112,6 +113,21 @@ test.each([
   await act(async () => fireEvent.press(view.getByText('Copy link')));
   expect(Clipboard.setStringAsync).toHaveBeenCalledWith(page.url);
   expect(view.getByText(shown)).toBeTruthy();
+});
+
+test.each([
+  ['no share sheet: copied instead', true, 'Link copied'],
+  ['no share sheet and a refused clipboard', false, 'That did not work. Try again later.'],
+])('share: %s', async (_name, taken, shown) => {
+  jest.spyOn(Share, 'share').mockRejectedValueOnce(new Error('Share is not supported'));
+  jest.mocked(Clipboard.setStringAsync).mockResolvedValue(taken);
+  const view = await open(<ArtifactCard artifact={page} />);
+  await act(async () => fireEvent.press(view.getByText('Share')));
+  expect(Clipboard.setStringAsync).toHaveBeenCalledWith(page.url);
+  expect(view.getByText(shown)).toBeTruthy();
+  // the note goes with the sheet's own copy state
+  await act(async () => fireEvent.press(view.getByLabelText('More')));
+  expect(view.queryByText(shown)).toBeNull();
 });
 
 test('a failed change shows the failure line and changes nothing on the card', async () => {

@@ -4,7 +4,12 @@ import Feather from '@expo/vector-icons/Feather';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { artifacts, useArtifact, type ArtifactLike } from '../../core/artifacts';
+import {
+  artifacts,
+  useArtifact,
+  type ArtifactLike,
+  type ShareFallback,
+} from '../../core/artifacts';
 import { useI18n, type TextKey } from '../../foundation/i18n';
 import { radius, space, useTheme } from '../../foundation/theme';
 import { Sheet, SheetRow, Text } from '../../foundation/ui';
@@ -31,6 +36,7 @@ export function ArtifactCard({ artifact, context, canDelete = false }: ArtifactC
   const [failed, setFailed] = useState(false);
   const [armed, setArmed] = useState(false);
   const [copied, setCopied] = useState(false);
+  const [shareNote, setShareNote] = useState<ShareFallback>(null);
   if (!page) return null;
 
   const isPublic = page.visibility === 'public';
@@ -52,7 +58,12 @@ export function ArtifactCard({ artifact, context, canDelete = false }: ArtifactC
       setBusy(false);
     }
   };
+  const share = () => {
+    setShareNote(null);
+    void artifacts.share(page).then(setShareNote);
+  };
   const openSheet = () => {
+    setShareNote(null);
     setFailed(false);
     setArmed(false);
     setCopied(false);
@@ -111,7 +122,7 @@ export function ArtifactCard({ artifact, context, canDelete = false }: ArtifactC
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          onPress={() => void artifacts.share(page)}
+          onPress={share}
           style={({ pressed }) => [styles.action, pressed && styles.pressed]}
         >
           <Feather name="share" size={15} color={c.accentText} />
@@ -130,6 +141,18 @@ export function ArtifactCard({ artifact, context, canDelete = false }: ArtifactC
           <Feather name="more-horizontal" size={18} color={c.ink2} />
         </Pressable>
       </View>
+      {shareNote === 'copied' ? (
+        <View style={styles.note}>
+          <Feather name="check" size={14} color={c.greenText} />
+          <Text variant="footnote" tone="greenText">
+            {t('artifacts.copied')}
+          </Text>
+        </View>
+      ) : shareNote === 'failed' ? (
+        <Text variant="footnote" tone="bad" style={styles.note}>
+          {t('artifacts.failed')}
+        </Text>
+      ) : null}
       <Sheet
         visible={sheetShown}
         onClose={() => setSheetShown(false)}
@@ -225,5 +248,12 @@ const styles = StyleSheet.create({
     paddingVertical: space.sm,
   },
   more: { paddingHorizontal: space.sm, paddingVertical: space.sm },
+  note: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: space.md,
+    paddingBottom: space.sm,
+  },
   failed: { paddingHorizontal: space.lg, paddingVertical: space.sm },
 });
