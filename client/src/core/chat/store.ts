@@ -50,6 +50,29 @@ export type ChatTables = {
 
 type StateFields = Partial<Omit<ChatState, 'unread' | 'preview'>>;
 
+// The state is replaced at every piece of a streamed reply: built field by field, which the
+// engine does much faster than a spread of an object of another shape.
+function stateOf(
+  base: Omit<ChatState, 'unread' | 'preview'>,
+  fields: StateFields,
+  derived: Pick<ChatState, 'unread' | 'preview'>,
+): ChatState {
+  return {
+    threads: fields.threads ?? base.threads,
+    entries: fields.entries ?? base.entries,
+    history: fields.history ?? base.history,
+    typing: fields.typing ?? base.typing,
+    unread: derived.unread,
+    preview: derived.preview,
+  };
+}
+
+/** The index of the entry with that id; a list is searched from its newest end, where changes land. */
+function indexOf(list: readonly ChatEntry[], entryId: string): number {
+  for (let i = list.length - 1; i >= 0; i--) if (list[i]!.id === entryId) return i;
+  return -1;
+}
+
 class ChatStore {
   private state: ChatState = EMPTY_STATE;
   private readonly listeners = new Set<() => void>();
@@ -78,7 +101,7 @@ class ChatStore {
 
   /** The state with `unread` and `preview` derived afresh. */
   fresh(): ChatState {
-    return { ...this.state, ...this.deriver.run(this.state) };
+    return stateOf(this.state, {}, this.deriver.run(this.state));
   }
 
   setFrameScheduler(frame: FrameScheduler): void {
@@ -114,13 +137,13 @@ class ChatStore {
   // ---- primitives ----
 
   setState(fields: StateFields): void {
-    this.state = { ...this.state, ...fields };
+    this.state = stateOf(this.state, fields, this.state);
     this.notify();
   }
 
   /** Replaces the whole state, derived values kept until the flush. */
   replace(next: Omit<ChatState, 'unread' | 'preview'>): void {
-    this.state = { ...next, unread: this.state.unread, preview: this.state.preview };
+    this.state = stateOf(next, {}, this.state);
     this.notify();
   }
 
@@ -139,7 +162,7 @@ class ChatStore {
     if (!this.flushScheduled) return;
     this.flushScheduled = false;
     this.derivations += 1;
-    this.state = { ...this.state, ...this.deriver.run(this.state) };
+    this.state = stateOf(this.state, {}, this.deriver.run(this.state));
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -194,7 +217,7 @@ class ChatStore {
   patchEntry(threadId: string, entryId: string, patch: Partial<ChatEntry>, persist = false): void {
     const list = this.state.entries[threadId];
     if (!list) return;
-    const at = list.findIndex((e) => e.id === entryId);
+    const at = indexOf(list, entryId);
     if (at < 0) return;
     const next = { ...list[at]!, ...patch };
     const copy = [...list];
@@ -238,7 +261,10 @@ class ChatStore {
 
   /** The entry with that id in the thread. */
   entry(threadId: string, entryId: string): ChatEntry | undefined {
-    return this.state.entries[threadId]?.find((e) => e.id === entryId);
+    const list = this.state.entries[threadId];
+    if (!list) return undefined;
+    const at = indexOf(list, entryId);
+    return at < 0 ? undefined : list[at];
   }
 }
 

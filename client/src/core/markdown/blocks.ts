@@ -794,12 +794,12 @@ function paragraphPlain(
   source: string,
   held: OpenParagraph,
 ): { head: string; headPlain: string; piece: string } {
-  const { nodes, settledAt } = settledInlines(source.slice(held.head.length));
+  const { nodes, settledAt, head } = settledInlines(source.slice(held.head.length));
   // the text from the head on splits at the settled place as its two parts parsed alone would
   const piece = joinTail(held.plain, collapse(inlineText(nodes)));
   if (settledAt === 0) return { head: held.head, headPlain: held.plain, piece };
   const more = source.slice(held.head.length, held.head.length + settledAt);
-  const headPlain = joinTail(held.plain, collapse(inlineText(parseInline(more))));
+  const headPlain = joinTail(held.plain, collapse(head));
   return { head: held.head + more, headPlain, piece };
 }
 

@@ -177,12 +177,37 @@ class InlineScan {
   private horizon = -1;
   /** The last position after a space or line end that no decision before it read past, or 0. */
   settledAt = 0;
+  // The output as it stood there: node count, the last text node's text, the pending text.
+  private settledCount = 0;
+  private settledLast: string | undefined;
+  private settledBuf = '';
+  private settledPend = 0;
 
   constructor(
     private readonly text: string,
     private readonly depth: number,
     private readonly track = false,
   ) {}
+
+  private settle(at: number): void {
+    this.settledAt = at;
+    this.settledCount = this.out.length;
+    const last = this.out[this.out.length - 1];
+    this.settledLast = last?.t === 'text' ? last.text : undefined;
+    this.settledBuf = this.buf;
+    this.settledPend = this.pend;
+  }
+
+  /** The inline text of the output up to `settledAt`: what the text before it gives alone. */
+  settledText(): string {
+    const keep = this.settledLast === undefined ? this.settledCount : this.settledCount - 1;
+    return (
+      inlineText(this.out.slice(0, keep)) +
+      (this.settledLast ?? '') +
+      this.settledBuf +
+      this.text.slice(this.settledPend, this.settledAt)
+    );
+  }
 
   private reach(k: number): void {
     if (k > this.horizon) this.horizon = k;
@@ -195,7 +220,7 @@ class InlineScan {
     while (i < n) {
       const c = text.charCodeAt(i);
       if (c >= 128 || SPECIAL[c] === 0) {
-        if (this.track && c === SPACE && this.horizon <= i) this.settledAt = i + 1;
+        if (this.track && c === SPACE && this.horizon <= i) this.settle(i + 1);
         i++;
         continue;
       }
@@ -207,7 +232,7 @@ class InlineScan {
         case LF:
           this.lineBreak(i);
           next = i + 1;
-          if (this.horizon <= i) this.settledAt = next;
+          if (this.track && this.horizon <= i) this.settle(next);
           break;
         case TICK:
           next = this.codeSpan(i);
@@ -537,11 +562,16 @@ export function parseInline(text: string): InlineNode[] {
  * decision of the scan read nothing beyond it (0 when there is none): text added at the end
  * leaves everything before that place as it is, and the text from there parses by itself.
  */
-export function settledInlines(text: string): { nodes: InlineNode[]; settledAt: number } {
-  if (text === '') return { nodes: [], settledAt: 0 };
+export function settledInlines(text: string): {
+  nodes: InlineNode[];
+  settledAt: number;
+  /** The inline text of what stands before `settledAt`. */
+  head: string;
+} {
+  if (text === '') return { nodes: [], settledAt: 0, head: '' };
   const scan = new InlineScan(text, 0, true);
   const nodes = scan.run();
-  return { nodes, settledAt: scan.settledAt };
+  return { nodes, settledAt: scan.settledAt, head: scan.settledAt > 0 ? scan.settledText() : '' };
 }
 
 /** Reads a link target that begins with "(" at `position`. */
