@@ -169,8 +169,12 @@ describe('opening', () => {
     store.open('p_site');
     await until(() => s().problem !== null);
     expect(s().problem).toEqual({ text: 'forbidden' });
+    expect(s().openFailed).toBe(true);
     expect(cs.addresses).toEqual([]);
     expect(clock.pending()).toBe(0);
+    // Another thread opens anew: the failure was the last connection's.
+    store.open('p_other');
+    expect(s().openFailed).toBe(false);
   });
 });
 

@@ -40,6 +40,8 @@ export type ConsoleState = {
   readonly end: string | null;
   /** The current socket has been answered with "ready" and has not closed since. */
   readonly ready: boolean;
+  /** The current connection's open request failed; nothing tries it again. */
+  readonly openFailed: boolean;
 };
 
 export const INITIAL: ConsoleState = Object.freeze({
@@ -49,6 +51,7 @@ export const INITIAL: ConsoleState = Object.freeze({
   problem: null,
   end: null,
   ready: false,
+  openFailed: false,
 });
 
 /** What the console needs of the active server. */
@@ -172,6 +175,7 @@ export class ConsoleStore {
       socket: null,
     };
     this.conn = conn;
+    if (this.state.openFailed) this.set({ openFailed: false });
     backend.openConsole(threadId).then(
       (answer) => {
         if (conn.stopped) {
@@ -185,7 +189,10 @@ export class ConsoleStore {
       (error: unknown) => {
         if (conn.stopped) return;
         const detail = isApiError(error) ? error.detail : undefined;
-        this.set({ problem: detail ? { text: detail } : { key: 'console.failed' } });
+        this.set({
+          problem: detail ? { text: detail } : { key: 'console.failed' },
+          openFailed: true,
+        });
       },
     );
   }

@@ -89,6 +89,8 @@ export function ConsoleScreen({ threadId }: { threadId: string }) {
 
   const running = state.runs.some((r) => r.state === 'running');
   const ended = state.end !== null;
+  // Nothing tries a failed open again: the screen stops saying that it is opening.
+  const openFailed = state.openFailed;
   const canRun = state.ready && state.input.trim() !== '';
   const info = state.console;
   const lineText = (line: ConsoleLine) => ('key' in line ? t(line.key as TextKey) : line.text);
@@ -110,16 +112,20 @@ export function ConsoleScreen({ threadId }: { threadId: string }) {
           <Text variant="headline" numberOfLines={1}>
             {t('console.title')}
           </Text>
-          <Text variant="caption" tone="ink3" numberOfLines={1}>
-            {info
-              ? t('console.where', {
-                  project: info.project,
-                  shell: info.shell === 'powershell' ? 'PowerShell' : 'sh',
-                })
-              : t('console.opening')}
-          </Text>
+          {!openFailed && (
+            <Text variant="caption" tone="ink3" numberOfLines={1}>
+              {info
+                ? t('console.where', {
+                    project: info.project,
+                    shell: info.shell === 'powershell' ? 'PowerShell' : 'sh',
+                  })
+                : t('console.opening')}
+            </Text>
+          )}
         </View>
-        {!state.ready && !ended && <ActivityIndicator color={c.ink3} />}
+        {!state.ready && !ended && !openFailed && (
+          <ActivityIndicator testID="console-waiting" color={c.ink3} />
+        )}
       </View>
 
       <ScrollView
