@@ -50,6 +50,7 @@ export function Live({ threadId, url, onClose }: LiveProps) {
   const [page, setPage] = useState<PreviewState | null>(null);
   const [problem, setProblem] = useState<LiveLine | null>(null);
   const [closed, setClosed] = useState<string | null>(null);
+  const [openFailed, setOpenFailed] = useState(false);
   const [connected, setConnected] = useState(false);
   const [typed, setTyped] = useState('');
   const [ask, setAsk] = useState<{ frame: PreviewAsk; n: number } | null>(null);
@@ -70,7 +71,10 @@ export function Live({ threadId, url, onClose }: LiveProps) {
         closed: (reason) => setClosed(reason),
         connected: (value) => setConnected(value),
         ask: (frame) => setAsk({ frame, n: ++n }),
-        failed: (line) => setProblem(line),
+        failed: (line) => {
+          setProblem(line);
+          setOpenFailed(true);
+        },
       },
       { backend: () => session.backend(), link: previewLink, timers, pixelRatio: PixelRatio.get() },
     );
@@ -125,6 +129,8 @@ export function Live({ threadId, url, onClose }: LiveProps) {
   const notice =
     closed !== null ? t(`preview.closed.${closed}`) : problem ? lineText(problem) : null;
   const typing = page?.focus === 'text' && closed === null;
+  // A failed open is not tried again, and a closed preview is over: neither is connecting.
+  const over = closed !== null || openFailed;
   const showBack = back !== null && back.uri !== front;
 
   function lineText(line: LiveLine): string {
@@ -166,9 +172,11 @@ export function Live({ threadId, url, onClose }: LiveProps) {
           <Text variant="bodyStrong" numberOfLines={1} style={{ color: c.onViewer }}>
             {title}
           </Text>
-          <Text variant="caption" numberOfLines={1} style={[styles.faded, { color: c.onViewer }]}>
-            {connected ? short : t('preview.connecting')}
-          </Text>
+          {(connected || !over) && (
+            <Text variant="caption" numberOfLines={1} style={[styles.faded, { color: c.onViewer }]}>
+              {connected ? short : t('preview.connecting')}
+            </Text>
+          )}
         </View>
         <HeaderButton
           icon="rotate-cw"
@@ -215,8 +223,8 @@ export function Live({ threadId, url, onClose }: LiveProps) {
                 }}
               />
             )}
-            {front === null && closed === null && (
-              <View style={[StyleSheet.absoluteFill, styles.waiting]}>
+            {front === null && !over && (
+              <View testID="preview-waiting" style={[StyleSheet.absoluteFill, styles.waiting]}>
                 <ActivityIndicator color={c.onViewer} />
                 <Text variant="footnote" style={{ color: c.onViewer }}>
                   {t('preview.connecting')}
