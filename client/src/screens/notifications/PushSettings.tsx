@@ -2,7 +2,7 @@
 // answers given on notifications.
 import { useRouter } from 'expo-router';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Linking, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import {
   actions,
@@ -18,10 +18,11 @@ import {
 } from '../../core/notifications';
 import { useI18n } from '../../foundation/i18n';
 import { chatPath } from '../../foundation/paths';
+import { openAppSettings } from '../../foundation/systemSettings';
 import { font, radius, space, useTheme } from '../../foundation/theme';
 import { Button, Segmented, Sheet, Text } from '../../foundation/ui';
 
-export const openSystemSettings = () => void Linking.openSettings().catch(() => undefined);
+export const openSystemSettings = () => void openAppSettings();
 
 export type PushSettingsProps = { visible: boolean; onClose: () => void };
 

@@ -107,20 +107,35 @@ test('names and hosts: a named server shows its host under the name; the current
   expect(mockState.switchTo.mock.calls).toEqual([['b']]);
 });
 
-test('"when unlocked" adds the system settings row and hint, and opens the system settings', async () => {
-  const open = jest.spyOn(Linking, 'openSettings').mockResolvedValue();
-  mockState.servers = [];
-  mockState.currentId = null;
-  await show();
-  expect(screen.queryByText('Open iOS Settings')).toBeNull();
-  await act(async () => fireEvent.press(screen.getByText('When unlocked')));
-  expect([
-    mockState.setPreview.mock.calls,
-    open.mock.calls.length,
-    !!screen.queryByText('Open iOS Settings'),
-    !!screen.queryByText(/is applied by iOS/),
-  ]).toEqual([[['whenUnlocked']], 1, true, true]);
-});
+test.each([
+  ['opens it', true],
+  // As in a browser, which has no such page.
+  ['has no settings page', false],
+])(
+  '"when unlocked" adds the system settings row and hint, and opens the system settings when the platform %s',
+  async (_name, platformOpens) => {
+    const open = jest.fn(async () => undefined);
+    const linking = Linking as { openSettings?: () => Promise<void> };
+    const kept = linking.openSettings;
+    linking.openSettings = platformOpens ? open : undefined;
+    try {
+      mockState.servers = [];
+      mockState.currentId = null;
+      await show();
+      expect(screen.queryByText('Open iOS Settings')).toBeNull();
+      await act(async () => fireEvent.press(screen.getByText('When unlocked')));
+      await act(async () => fireEvent.press(screen.getByText('Open iOS Settings')));
+      expect([
+        mockState.setPreview.mock.calls,
+        open.mock.calls.length,
+        !!screen.queryByText('Open iOS Settings'),
+        !!screen.queryByText(/is applied by iOS/),
+      ]).toEqual([[['whenUnlocked']], platformOpens ? 2 : 0, true, true]);
+    } finally {
+      linking.openSettings = kept;
+    }
+  },
+);
 
 test('without a server: no devices or sign-out, the server and app sections stay; shared pages need their capability', async () => {
   mockState.servers = [];

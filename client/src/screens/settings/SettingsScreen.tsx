@@ -5,7 +5,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as Application from 'expo-application';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Device } from '../../../../protocol/v1';
@@ -24,6 +24,7 @@ import { useRealtimeStatus } from '../../core/realtime/hub';
 import { serverLabel, servers, useServers } from '../../core/servers';
 import { appConfig } from '../../foundation/config';
 import { useI18n, type LanguagePref } from '../../foundation/i18n';
+import { openAppSettings } from '../../foundation/systemSettings';
 import { formatListTime } from '../../foundation/text';
 import { font, radius, space, useTheme, type AppearancePref } from '../../foundation/theme';
 import {
@@ -41,7 +42,8 @@ import { BrainSettingsSection } from '../brain';
 import { ServersSheet } from '../servers';
 import { ProfileSection } from './ProfileSection';
 
-const openSystemSettings = () => void Linking.openSettings().catch(() => undefined);
+// Where the page cannot be opened (a browser), the choice stays made all the same.
+const openSystemSettings = () => void openAppSettings();
 
 export function SettingsScreen() {
   const router = useRouter();

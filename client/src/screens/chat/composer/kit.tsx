@@ -3,10 +3,10 @@
 // there its stand-in keeps the composer working without it, and tests hand in fakes.
 import { createContext, useContext, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
-import { Linking } from 'react-native';
 
 import { chat } from '../../../core/chat';
 import type { Language } from '../../../foundation/i18n';
+import { openAppSettings } from '../../../foundation/systemSettings';
 import { keptPictures } from '../../../media/markup';
 import { pickers as platformPickers, type PickedFile, type Pickers } from '../../../media/picked';
 import { IDLE, type VoiceState } from '../../../media/voice';
@@ -132,7 +132,7 @@ export const defaultKit: ComposerKit = {
   LiveWave,
   MarkupEditor,
   keptPictures,
-  openSettings: () => Linking.openSettings(),
+  openSettings: openAppSettings,
 };
 
 const KitContext = createContext<ComposerKit>(defaultKit);
