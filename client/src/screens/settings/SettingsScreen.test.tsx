@@ -14,6 +14,13 @@ const mockState = {
   setPreview: jest.fn(async (_choice: string) => undefined),
 };
 
+const mockApp = { build: null as string | null };
+jest.mock('expo-application', () => ({
+  nativeApplicationVersion: '2.4.0',
+  get nativeBuildVersion() {
+    return mockApp.build;
+  },
+}));
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn(), replace: jest.fn() }) }));
 jest.mock('../../core/servers', () => {
   return {
@@ -150,4 +157,15 @@ test('without a server: no devices or sign-out, the server and app sections stay
   mockState.caps = ['artifacts'];
   await show();
   expect(screen.getByText('Shared pages')).toBeTruthy();
+});
+
+test.each([
+  ['with a build number, it stands in brackets', '118', /2\.4\.0 \(118\) · by/],
+  ['without one, as in a browser, no empty brackets show', null, /2\.4\.0 · by/],
+])('the version line: %s', async (_name, build, line) => {
+  mockApp.build = build;
+  mockState.servers = [];
+  mockState.currentId = null;
+  await show();
+  expect(screen.getByText(line)).toBeTruthy();
 });

@@ -91,12 +91,15 @@ export function SettingsScreen() {
     router.replace('/');
   };
 
-  const version = t('settings.version', {
+  const build = Application.nativeBuildVersion ?? '';
+  const versionText = t('settings.version', {
     app: appConfig.name,
     version: Application.nativeApplicationVersion ?? appConfig.version,
-    build: Application.nativeBuildVersion ?? '',
+    build,
     publisher: appConfig.publisher,
   });
+  // The browser build has no build number: no empty brackets for it.
+  const version = build === '' ? versionText.replace(/\s*\(\)/, '') : versionText;
   const wordmark = t('common.wordmark');
   const updateLine = !update.enabled
     ? t('settings.update.off')
