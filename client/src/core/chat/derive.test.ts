@@ -131,3 +131,38 @@ test('a reply streaming in previews at every flush as the plain text of what it 
   }
   expect(wrong).toEqual([]);
 });
+
+test('entries replaced one at a time between runs give what a walk over the whole list gives', () => {
+  let seed = 3;
+  const next = () => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return seed / 2 ** 31;
+  };
+  const variants = (id: string): ChatEntry[] => [
+    entry(id, { text: `reply ${id}` }),
+    entry(id, { text: '' }),
+    entry(id, { text: '**bold** and more', seq: 9 }),
+    entry(id, { text: 'mine', role: 'user', seq: 8 }),
+    entry(id, { text: '', seq: 7, card: { type: 'task', taskId: 'k' } }),
+    entry(id, { text: 'old', seq: 2 }),
+  ];
+  const deriver = new Deriver();
+  let list: ChatEntry[] = ['a', 'b', 'c', 'd', 'e'].map((id) => entry(id, { text: '' }));
+  const wrong: string[] = [];
+  for (let step = 0; step < 400; step++) {
+    // one, two or three replacements within a frame, the same entry or others
+    for (let k = 1 + Math.floor(next() * 3); k > 0; k--) {
+      const at = next() < 0.6 ? list.length - 1 : Math.floor(next() * list.length);
+      const options = variants(list[at]!.id);
+      const copy = [...list];
+      copy[at] = options[Math.floor(next() * options.length)]!;
+      deriver.noteReplaced('t1', list, copy, at);
+      list = copy;
+    }
+    const got = deriver.run({ ...EMPTY_STATE, threads: { t1: read3 }, entries: { t1: list } });
+    const want = deriveThread(list, read3);
+    if (got.unread.t1 !== want.unread || got.preview.t1?.text !== want.preview?.text)
+      wrong.push(`step ${step}`);
+  }
+  expect(wrong).toEqual([]);
+});

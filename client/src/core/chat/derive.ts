@@ -48,7 +48,40 @@ export function previewOf(e: ChatEntry, plain: PlainOf = wholePlain): ThreadPrev
   return preview;
 }
 
-type Memo = { list: readonly ChatEntry[]; thread: Thread | undefined; value: ThreadDerived };
+type Memo = {
+  list: readonly ChatEntry[];
+  thread: Thread | undefined;
+  value: ThreadDerived;
+  /** The index of the entry that gave the preview, -1 for none; unknown when undefined. */
+  previewAt?: number;
+};
+
+/** One entry replaced in a thread's list, the rest of the list the same objects. */
+type Replaced = { from: readonly ChatEntry[]; to: readonly ChatEntry[]; at: number };
+
+const counts = (e: ChatEntry, thread: Thread | undefined) =>
+  !e.card &&
+  e.role !== 'user' &&
+  e.seq !== undefined &&
+  thread !== undefined &&
+  e.seq > thread.lastReadSeq
+    ? 1
+    : 0;
+
+/** The preview walking from index `from` to the oldest entry, and the index that gave it. */
+function previewFrom(
+  list: readonly ChatEntry[],
+  from: number,
+  plain: PlainOf,
+): { preview: ThreadPreview | undefined; at: number } {
+  for (let i = from; i >= 0; i--) {
+    const e = list[i]!;
+    if (e.card) continue;
+    const preview = previewOf(e, plain);
+    if (preview) return { preview, at: i };
+  }
+  return { preview: undefined, at: -1 };
+}
 
 /**
  * Works out every thread's values. Threads whose list and record are the objects of the last
@@ -59,6 +92,43 @@ export class Deriver {
   // Per thread, the plain text kept of the last entry previewed: a streaming reply grows at its
   // end at every flush, and only what it added is read.
   private plains = new Map<string, { id: string; state: PlainState }>();
+  // Entries replaced since the last run, per thread: one entry changed (the store's patch, as at
+  // every piece of a streamed reply) costs a look at that entry, not a walk over the list.
+  private replaced = new Map<string, Replaced | null>();
+
+  /** The store replaced entry `at` of a thread's list `from` by giving the thread list `to`. */
+  noteReplaced(
+    threadId: string,
+    from: readonly ChatEntry[],
+    to: readonly ChatEntry[],
+    at: number,
+  ): void {
+    const held = this.replaced.get(threadId);
+    if (held === undefined) this.replaced.set(threadId, { from, to, at });
+    // a second replacement of the same entry within one frame chains on; any other gives up
+    else if (held !== null && held.to === from && held.at === at) held.to = to;
+    else this.replaced.set(threadId, null);
+  }
+
+  /** The values of a thread whose one entry was replaced since they were worked out. */
+  private afterReplace(threadId: string, held: Memo, list: readonly ChatEntry[]): Memo | undefined {
+    const r = this.replaced.get(threadId);
+    if (!r || r.from !== held.list || r.to !== list || held.previewAt === undefined)
+      return undefined;
+    const thread = held.thread;
+    const unread =
+      held.value.unread - counts(held.list[r.at]!, thread) + counts(list[r.at]!, thread);
+    if (r.at < held.previewAt) {
+      return {
+        list,
+        thread,
+        value: { unread, preview: held.value.preview },
+        previewAt: held.previewAt,
+      };
+    }
+    const { preview, at } = previewFrom(list, r.at, this.plainFor(threadId));
+    return { list, thread, value: { unread, preview }, previewAt: at };
+  }
 
   private plainFor(threadId: string): PlainOf {
     return (e) => {
@@ -77,15 +147,24 @@ export class Deriver {
       const list = state.entries[threadId]!;
       const thread = state.threads[threadId];
       const held = this.memo.get(threadId);
-      const value =
-        held && held.list === list && held.thread === thread
-          ? held.value
-          : deriveThread(list, thread, this.plainFor(threadId));
-      memo.set(threadId, held?.value === value ? held : { list, thread, value });
+      let next: Memo | undefined;
+      if (held && held.thread === thread) {
+        next = held.list === list ? held : this.afterReplace(threadId, held, list);
+      }
+      if (!next) {
+        const plain = this.plainFor(threadId);
+        let count = 0;
+        for (const e of list) count += counts(e, thread);
+        const { preview: found, at } = previewFrom(list, list.length - 1, plain);
+        next = { list, thread, value: { unread: count, preview: found }, previewAt: at };
+      }
+      memo.set(threadId, next);
+      const value = next.value;
       unread[threadId] = value.unread;
       if (value.preview) preview[threadId] = value.preview;
     }
     this.memo = memo;
+    this.replaced.clear();
     for (const threadId of this.plains.keys())
       if (!memo.has(threadId)) this.plains.delete(threadId);
     return { unread, preview };
@@ -94,5 +173,6 @@ export class Deriver {
   clear(): void {
     this.memo.clear();
     this.plains.clear();
+    this.replaced.clear();
   }
 }

@@ -222,6 +222,7 @@ class ChatStore {
     const next = { ...list[at]!, ...patch };
     const copy = [...list];
     copy[at] = next;
+    this.deriver.noteReplaced(threadId, list, copy, at);
     this.setState({ entries: { ...this.state.entries, [threadId]: copy } });
     if (persist) {
       const cache = this.link.cache();
