@@ -4,11 +4,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { startGateway, type Gateway } from '../../../../e2e/gateway';
-import { nodeFetch } from '../../../../e2e/gateway/nodeFetch';
-import { memoryStore } from '../../foundation/kv';
 import type { Backend } from '../api/backend';
-import { GatewayClient, saveSession } from '../api/gatewayClient';
-import type { FetchLike } from '../api/request';
+import { signedInClient } from '../testing/gateway';
 
 const mockActive: { backend: Backend | null; hooks: (() => void)[] } = { backend: null, hooks: [] };
 
@@ -29,15 +26,7 @@ let gw: Gateway;
 
 beforeAll(async () => {
   gw = await startGateway();
-  const kv = memoryStore();
-  await saveSession('s_hooks', gw.issueSession(), kv);
-  mockActive.backend = new GatewayClient({
-    serverId: 's_hooks',
-    url: gw.url,
-    onSessionEnded: () => undefined,
-    fetchImpl: nodeFetch as unknown as FetchLike,
-    store: kv,
-  });
+  mockActive.backend = await signedInClient(gw, 's_hooks');
 });
 
 afterAll(() => gw.close());

@@ -1,15 +1,13 @@
 /** @jest-environment node */
 // The models store against the test gateway on 127.0.0.1: requests counted where they arrive.
 import { startGateway, type Gateway } from '../../../../e2e/gateway';
-import { nodeFetch } from '../../../../e2e/gateway/nodeFetch';
 import type { ModelsUpdated } from '../../../../protocol/v1';
 import { addLogSink, type LogLine } from '../../foundation/log';
-import { memoryStore } from '../../foundation/kv';
 import { ApiError } from '../api/errors';
-import { GatewayClient, saveSession } from '../api/gatewayClient';
-import type { FetchLike } from '../api/request';
+import { GatewayClient } from '../api/gatewayClient';
 import type { FrameListener } from '../realtime/hub';
 import { ModelsStore, problemOf, type ModelsProblem } from './store';
+import { signedInClient } from '../testing/gateway';
 
 let gw: Gateway;
 let client: GatewayClient;
@@ -21,15 +19,7 @@ const logs: LogLine[] = [];
 
 beforeAll(async () => {
   gw = await startGateway();
-  const kv = memoryStore();
-  await saveSession('s_models', gw.issueSession(), kv);
-  client = new GatewayClient({
-    serverId: 's_models',
-    url: gw.url,
-    onSessionEnded: () => undefined,
-    fetchImpl: nodeFetch as unknown as FetchLike,
-    store: kv,
-  });
+  client = await signedInClient(gw, 's_models');
   addLogSink((line) => logs.push(line));
 });
 

@@ -13,40 +13,10 @@ import {
 import type { PreviewCreateOut } from '../../../../protocol/v1';
 import { memoryStore } from '../../foundation/kv';
 import { addLogSink } from '../../foundation/log';
-import { GatewayClient, saveSession } from '../api/gatewayClient';
+import { GatewayClient } from '../api/gatewayClient';
 import type { FetchLike } from '../api/request';
 import { PreviewLink, type PreviewLinkHandlers, type PreviewSocket } from './link';
-
-/** Timers that fire only when the test moves the clock on. */
-function fakeClock() {
-  let now = 0;
-  let next = 0;
-  const pending = new Map<number, { at: number; fn: () => void }>();
-  const waits: number[] = [];
-  return {
-    waits,
-    pending: () => pending.size,
-    timers: {
-      setTimeout(fn: () => void, ms: number) {
-        waits.push(ms);
-        pending.set(++next, { at: now + ms, fn });
-        return next;
-      },
-      clearTimeout(handle: unknown) {
-        pending.delete(handle as number);
-      },
-    },
-    advance(ms: number) {
-      now += ms;
-      for (const [id, t] of [...pending]) {
-        if (t.at <= now) {
-          pending.delete(id);
-          t.fn();
-        }
-      }
-    },
-  };
-}
+import { signedInClient, fakeClock } from '../testing/gateway';
 
 /** Lets sockets and requests on 127.0.0.1 move until `done` holds; a bounded number of turns. */
 async function until(done: () => boolean, what = 'condition'): Promise<void> {
@@ -105,15 +75,7 @@ const deps = () => ({
 beforeEach(async () => {
   gw = await startGateway({ plugins: [previewSocket()] });
   ps = gw.state.previewSocket!;
-  const kv = memoryStore();
-  await saveSession('s1', gw.issueSession(), kv);
-  client = new GatewayClient({
-    serverId: 's1',
-    url: gw.url,
-    onSessionEnded: () => undefined,
-    fetchImpl: nodeFetch as unknown as FetchLike,
-    store: kv,
-  });
+  client = await signedInClient(gw);
   clock = fakeClock();
   active = true;
   calls = [];

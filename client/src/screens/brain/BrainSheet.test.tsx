@@ -3,13 +3,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { startGateway, type Gateway } from '../../../../e2e/gateway';
-import { nodeFetch } from '../../../../e2e/gateway/nodeFetch';
 import type { ModelsOut } from '../../../../protocol/v1';
 import type { Backend } from '../../core/api/backend';
-import { memoryStore } from '../../foundation/kv';
-import { GatewayClient, saveSession } from '../../core/api/gatewayClient';
-import type { FetchLike } from '../../core/api/request';
 import { deferred, renderChat } from '../chat/testing';
+import { signedInClient } from '../../core/testing/gateway';
 
 const mockActive: {
   backend: Backend | null;
@@ -61,15 +58,7 @@ const source = (id: string, label: string, isMain: boolean): ModelsOut['sources'
 
 beforeAll(async () => {
   gw = await startGateway();
-  const kv = memoryStore();
-  await saveSession('s1', gw.issueSession(), kv);
-  mockActive.backend = new GatewayClient({
-    serverId: 's1',
-    url: gw.url,
-    onSessionEnded: () => undefined,
-    fetchImpl: nodeFetch as unknown as FetchLike,
-    store: kv,
-  });
+  mockActive.backend = await signedInClient(gw);
 });
 
 afterAll(() => gw.close());

@@ -4,13 +4,11 @@
 import { WebSocket } from 'ws';
 
 import { startGateway, type Gateway } from '../../../../e2e/gateway';
-import { nodeFetch } from '../../../../e2e/gateway/nodeFetch';
 import { previewSocket, type PreviewSocketGateway } from '../../../../e2e/gateway/previews';
-import { GatewayClient, saveSession } from '../../core/api/gatewayClient';
-import type { FetchLike } from '../../core/api/request';
+import { GatewayClient } from '../../core/api/gatewayClient';
 import { PreviewLink, type PreviewSocket } from '../../core/preview';
-import { memoryStore } from '../../foundation/kv';
 import { LiveControl, type LiveHandlers } from './liveControl';
+import { signedInClient } from '../../core/testing/gateway';
 
 async function until(done: () => boolean, what = 'condition'): Promise<void> {
   for (let turn = 0; !done(); turn++) {
@@ -55,15 +53,7 @@ function makeControl(threadId = 'p_site', url = 'http://localhost:5173/') {
 beforeEach(async () => {
   gw = await startGateway({ plugins: [previewSocket()] });
   ps = gw.state.previewSocket!;
-  const kv = memoryStore();
-  await saveSession('s1', gw.issueSession(), kv);
-  client = new GatewayClient({
-    serverId: 's1',
-    url: gw.url,
-    onSessionEnded: () => undefined,
-    fetchImpl: nodeFetch as unknown as FetchLike,
-    store: kv,
-  });
+  client = await signedInClient(gw);
   calls = [];
   control = makeControl();
 });
