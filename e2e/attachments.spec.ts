@@ -1,8 +1,6 @@
 // What messages show of their files, in Chromium against the test gateway: one picture, grids of
 // 2, 4, 9 and 12, file chips, a video tile, a picture that failed, and a reply's picture from a
 // host nobody trusted, which is asked for only after the tap on its row. Light and dark, en and vi.
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { expect, test, type Page } from '@playwright/test';
 import type { Message, Part } from '../protocol/v1';
 
@@ -10,33 +8,22 @@ import { addThread } from './gateway/backend';
 import { seedFile, type StoredFile } from './gateway/files';
 import { startPaired } from './pairedStart';
 import { startGateway, type Gateway } from './pairingHelpers';
-import { PICTURE, solidPng } from './picture';
+import { PICTURE, solidPng, startStranger, type Stranger } from './picture';
 
 const SHOTS = 'e2e/out/shots';
 
 let gw: Gateway;
-let stranger: Server;
-const strangerLog: string[] = [];
-let strangerUrl = '';
+let stranger: Stranger;
 
 test.use({ viewport: { width: 390, height: 844 } });
 
 test.beforeAll(async () => {
   gw = await startGateway({ host: '127.0.0.1' });
-  stranger = createServer((req, res) => {
-    strangerLog.push(req.url ?? '');
-    res.writeHead(200, {
-      'content-type': 'image/png',
-      'cross-origin-resource-policy': 'cross-origin',
-    });
-    res.end(solidPng(400, 260, [70, 130, 90]));
-  });
-  await new Promise<void>((done) => stranger.listen(0, '127.0.0.1', done));
-  strangerUrl = `http://127.0.0.1:${(stranger.address() as AddressInfo).port}`;
+  stranger = await startStranger(solidPng(400, 260, [70, 130, 90]));
 });
 test.afterAll(async () => {
   await gw?.close();
-  await new Promise((done) => stranger?.close(done));
+  await stranger?.close();
 });
 
 const T0 = Date.parse('2026-12-01T08:00:00.000Z');
@@ -305,7 +292,7 @@ for (const [scheme, locale] of [
       page,
     }) => {
       const threadId = `t_att_outside_${scheme}_${lang}`;
-      const address = `${strangerUrl}/cat-${scheme}-${lang}.png`;
+      const address = `${stranger.url}/cat-${scheme}-${lang}.png`;
       const note = seedFile(gw, {
         name: 'voice-20261201080000.m4a',
         mime: 'audio/mp4',
@@ -330,7 +317,7 @@ for (const [scheme, locale] of [
           parts: [text(`Here is one from elsewhere:\n\n![a green cat](${address})\n\nLike it?`)],
         },
       ]);
-      strangerLog.length = 0;
+      stranger.log.length = 0;
       await startPaired(page, gw);
       await openThread(page, threadId);
 
@@ -338,7 +325,7 @@ for (const [scheme, locale] of [
       await expect(row).toBeVisible();
       await expect(page.getByText('a green cat', { exact: true })).toBeVisible();
       await shot(page, 'outside-before');
-      expect(strangerLog).toEqual([]);
+      expect(stranger.log).toEqual([]);
 
       await row.click();
       const picture = page.getByRole('button', { name: 'a green cat', exact: true });
@@ -347,7 +334,7 @@ for (const [scheme, locale] of [
         .toBe(400);
       await expect.poll(async () => (await picture.boundingBox())?.height).toBe(182);
       await shot(page, 'outside-after');
-      expect(strangerLog).toEqual([`/cat-${scheme}-${lang}.png`]);
+      expect(stranger.log).toEqual([`/cat-${scheme}-${lang}.png`]);
     });
 
     test('files on their way up show their progress, then what they are', async ({ page }) => {

@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { deflateSync } from 'node:zlib';
 
 // A small gradient picture, 48 by 48, for pasting into the composer and seeding replies.
@@ -40,4 +42,25 @@ export function solidPng(
     chunk('IDAT', deflateSync(pixels)),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+export type Stranger = { url: string; log: string[]; close(): Promise<void> };
+
+/** A host nobody trusted on 127.0.0.1, serving one picture and logging every address asked. */
+export async function startStranger(picture: Buffer): Promise<Stranger> {
+  const log: string[] = [];
+  const server = createServer((req, res) => {
+    log.push(req.url ?? '');
+    res.writeHead(200, {
+      'content-type': 'image/png',
+      'cross-origin-resource-policy': 'cross-origin',
+    });
+    res.end(picture);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    log,
+    close: () => new Promise<void>((done) => server.close(() => done())),
+  };
 }

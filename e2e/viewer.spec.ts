@@ -1,42 +1,29 @@
 // The media viewer in Chromium against the test gateway: a picture under a message opens it, a
 // swipe shows the next one, a drag down closes it. The same picture under two messages is one
 // download and one page; an external picture from a host nobody trusted is never asked for.
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { expect, test, type Page } from '@playwright/test';
 import type { Message, Part } from '../protocol/v1';
 
 import { addThread } from './gateway/backend';
 import { seedFile } from './gateway/files';
-import { solidPng } from './picture';
+import { solidPng, startStranger, type Stranger } from './picture';
 import { startPaired } from './pairedStart';
 import { startGateway, type Gateway } from './pairingHelpers';
 
 const SHOTS = 'e2e/out/shots';
 
 let gw: Gateway;
-let stranger: Server;
-const strangerLog: string[] = [];
-let strangerUrl = '';
+let stranger: Stranger;
 
 test.use({ viewport: { width: 390, height: 844 } });
 
 test.beforeAll(async () => {
   gw = await startGateway({ host: '127.0.0.1' });
-  stranger = createServer((req, res) => {
-    strangerLog.push(req.url ?? '');
-    res.writeHead(200, {
-      'content-type': 'image/png',
-      'cross-origin-resource-policy': 'cross-origin',
-    });
-    res.end(solidPng(90, 60, [30, 160, 90]));
-  });
-  await new Promise<void>((done) => stranger.listen(0, '127.0.0.1', done));
-  strangerUrl = `http://127.0.0.1:${(stranger.address() as AddressInfo).port}`;
+  stranger = await startStranger(solidPng(90, 60, [30, 160, 90]));
 });
 test.afterAll(async () => {
   await gw?.close();
-  await new Promise((done) => stranger?.close(done));
+  await stranger?.close();
 });
 
 const T0 = Date.parse('2026-12-01T08:00:00.000Z');
@@ -94,7 +81,7 @@ function seedThread(threadId: string) {
     message(threadId, 3, false, [
       {
         type: 'text',
-        text: `The first again, and one from elsewhere:\n\n![elsewhere](${strangerUrl}/far.png)`,
+        text: `The first again, and one from elsewhere:\n\n![elsewhere](${stranger.url}/far.png)`,
       } as Part,
       picturePart(one.id, 'sunrise.png', 160, 120),
     ]),
@@ -119,7 +106,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     }) => {
       const threadId = `t_viewer_${colorScheme}`;
       const { one } = seedThread(threadId);
-      strangerLog.length = 0;
+      stranger.log.length = 0;
       await openThread(page, threadId);
 
       const tiles = page.getByRole('button', { name: 'sunrise.png' });
@@ -162,7 +149,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(dialog).toHaveCount(0);
 
       expect(downloadsOf(one.id)).toBe(1);
-      expect(strangerLog).toEqual([]);
+      expect(stranger.log).toEqual([]);
     });
   });
 }
@@ -175,7 +162,7 @@ test.describe('an outside picture', () => {
   }) => {
     const threadId = 't_viewer_outside';
     seedThread(threadId);
-    strangerLog.length = 0;
+    stranger.log.length = 0;
     await openThread(page, threadId);
 
     const row = page.getByRole('button', { name: /Tap to load the image from 127\.0\.0\.1/ });
@@ -184,7 +171,7 @@ test.describe('an outside picture', () => {
     // the pictures of the server have loaded, and still nothing went to the other host
     const loaded = page.getByRole('button', { name: 'harbour.png' }).locator('img');
     await expect.poll(() => loaded.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(120);
-    expect(strangerLog).toEqual([]);
+    expect(stranger.log).toEqual([]);
 
     await row.click();
     const picture = page.getByRole('button', { name: 'elsewhere', exact: true });
@@ -194,7 +181,7 @@ test.describe('an outside picture', () => {
       .toBe(90);
     // its own shape once its size is known: 90 by 60 kept as it is
     await expect.poll(async () => (await picture.boundingBox())?.width).toBe(144);
-    expect(strangerLog).toEqual(['/far.png']);
+    expect(stranger.log).toEqual(['/far.png']);
 
     // the viewer's list now holds it, after the two pictures of the server
     await page.getByRole('button', { name: 'sunrise.png' }).first().click();
@@ -210,7 +197,7 @@ test.describe('an outside picture', () => {
       .poll(() => close.evaluate((el) => getComputedStyle(el.parentElement!).opacity))
       .toBe('1');
     await page.screenshot({ path: `${SHOTS}/viewer-outside-light.png` });
-    expect(strangerLog).toEqual(['/far.png']);
+    expect(stranger.log).toEqual(['/far.png']);
   });
 });
 
