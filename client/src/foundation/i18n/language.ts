@@ -1,7 +1,6 @@
-import { getLocales } from 'expo-localization';
-
 import { PREF, prefs } from '../storage';
 import type { ChoiceStore } from '../storedChoice';
+import { firstLanguageCode } from './deviceLocale';
 import { LANGUAGES, type Language } from './dictionaries';
 
 /** The user's choice: "auto" follows the phone. */
@@ -17,7 +16,7 @@ export function asLanguagePref(value: unknown): LanguagePref {
 /** The phone's first preferred language as the app uses it. */
 export function deviceLanguage(): Language {
   try {
-    const code = getLocales()[0]?.languageCode ?? '';
+    const code = firstLanguageCode();
     return (LANGUAGES as readonly string[]).includes(code) ? (code as Language) : 'en';
   } catch {
     return 'vi';
