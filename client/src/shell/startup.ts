@@ -6,6 +6,7 @@ import { installForegroundHandler, setPushLinks } from '../core/notifications';
 import { pushLinks } from '../core/push/pushLinks';
 import { servers } from '../core/servers';
 import { logger } from '../foundation/log';
+import { preloadFonts } from '../foundation/theme';
 import { keepSplash } from './splash';
 
 const log = logger('shell');
@@ -16,6 +17,7 @@ export function startShell(): void {
   if (started) return;
   started = true;
   keepSplash();
+  preloadFonts();
   // Before the first notification can arrive and before any answer to one is queued.
   installForegroundHandler();
   setPushLinks(pushLinks);

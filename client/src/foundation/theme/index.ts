@@ -14,4 +14,4 @@ export type { SpringToken } from './motion';
 export { glassFor } from './glass';
 export type { GlassStyle } from './glass';
 export { shadow } from './shadow';
-export { fontFaces, useAppFonts } from './fonts';
+export { fontFaces, preloadFonts, useAppFonts } from './fonts';
