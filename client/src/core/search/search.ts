@@ -206,18 +206,20 @@ export function fromServer(
   };
 }
 
-const byId = new Intl.Collator();
+// Made at the first merge: a page's first Intl object costs tens of milliseconds at start-up.
+let byId: Intl.Collator | null = null;
 
 export function mergeMessageHits(
   device: readonly MessageHit[],
   server: readonly MessageHit[],
   limit = MERGED_HITS,
 ): MessageHit[] {
+  const collator = (byId ??= new Intl.Collator());
   const merged = new Map<string, MessageHit>();
   for (const hit of device) merged.set(hit.messageId, hit);
   for (const hit of server) merged.set(hit.messageId, hit);
   return [...merged.values()]
-    .sort((a, b) => b.at - a.at || byId.compare(a.messageId, b.messageId))
+    .sort((a, b) => b.at - a.at || collator.compare(a.messageId, b.messageId))
     .slice(0, limit);
 }
 

@@ -20,20 +20,27 @@ export type I18nValue = {
 
 const I18nContext = createContext<I18nValue | null>(null);
 
-/** Builds the value for one language; the time formatter is made here, not per call. */
+/**
+ * Builds the value for one language; the time formatter is made once per value, at its first use:
+ * the first Intl object a page makes costs tens of milliseconds, which the first screen need not
+ * wait for.
+ */
 export function makeI18nValue(
   lang: Language,
   pref: LanguagePref,
   setPref: (pref: LanguagePref) => void,
 ): I18nValue {
-  const clock = new Intl.DateTimeFormat(lang, { hour: '2-digit', minute: '2-digit' });
+  let clock: Intl.DateTimeFormat | null = null;
   return {
     lang,
     pref,
     setPref,
     t: (key, values) => translate(lang, key, values),
     tn: (key, count, values) => translatePlural(lang, key, count, values),
-    formatTime: (at) => clock.format(at),
+    formatTime: (at) => {
+      clock ??= new Intl.DateTimeFormat(lang, { hour: '2-digit', minute: '2-digit' });
+      return clock.format(at);
+    },
   };
 }
 
