@@ -213,6 +213,11 @@ export async function permission(): Promise<Permission> {
   return permissionOf(await system.permissionStatus());
 }
 
+/** False in the browser, which has no system notifications and no settings page for them. */
+export function hasSystemNotifications(): boolean {
+  return system.platform !== 'web';
+}
+
 export async function shouldShowPrePrompt(): Promise<boolean> {
   return (await permission()) === 'undetermined';
 }

@@ -12,6 +12,7 @@ const mockState = {
   approvals: {} as Record<string, Approval>,
   caps: [] as string[],
   permission: 'granted',
+  system: true,
   prePrompt: false,
   log: [] as ActionRecord[],
   push: jest.fn(),
@@ -46,6 +47,7 @@ jest.mock('../../core/notifications', () => ({
   DEFAULT_PREVIEW: 'always',
   PREVIEWS: ['always', 'whenUnlocked', 'never'],
   permission: async () => mockState.permission,
+  hasSystemNotifications: () => mockState.system,
   shouldShowPrePrompt: async () => mockState.prePrompt,
   requestPermission: async () => true,
   getPreview: async () => 'always',
@@ -83,6 +85,7 @@ beforeEach(() => {
   mockState.approvals = {};
   mockState.caps = [];
   mockState.permission = 'granted';
+  mockState.system = true;
   mockState.prePrompt = false;
   mockState.log = [];
   mockState.push.mockReset();
@@ -170,12 +173,15 @@ describe('the notifications tab', () => {
   });
 
   test.each([
-    ['undetermined with the pre-prompt', 'undetermined', true, 'Turn on notifications'],
-    ['denied', 'denied', false, 'Open Settings'],
-    ['granted', 'granted', false, null],
-  ])('the permission %s', async (_name, permission, prePrompt, button) => {
+    ['undetermined with the pre-prompt', 'undetermined', true, true, 'Turn on notifications'],
+    ['denied', 'denied', false, true, 'Open Settings'],
+    // the browser: nothing to turn on and no settings page to send the user to
+    ['denied without system notifications', 'denied', false, false, null],
+    ['granted', 'granted', false, true, null],
+  ])('the permission %s', async (_name, permission, prePrompt, system, button) => {
     mockState.permission = permission;
     mockState.prePrompt = prePrompt;
+    mockState.system = system;
     await show();
     for (const label of ['Turn on notifications', 'Open Settings']) {
       const found = screen.queryByRole('button', { name: new RegExp(label) }) !== null;

@@ -11,6 +11,7 @@ import { CAP, useCapability } from '../../core/capabilities';
 import { useThreadMap } from '../../core/chat';
 import { notifications, titleOf, useInbox, type InboxItem } from '../../core/inbox';
 import {
+  hasSystemNotifications,
   permission,
   requestPermission,
   shouldShowPrePrompt,
@@ -110,7 +111,7 @@ export function NotificationsScreen() {
             onPress={() => void enable()}
           />
         </View>
-      ) : allowed === 'denied' ? (
+      ) : allowed === 'denied' && hasSystemNotifications() ? (
         <View style={[styles.card, { backgroundColor: c.raised, borderColor: c.line }]}>
           <Text variant="callout" tone="ink2">
             {t('notifications.permissionDenied')}

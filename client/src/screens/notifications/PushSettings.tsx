@@ -8,6 +8,7 @@ import {
   actions,
   DEFAULT_PREVIEW,
   getPreview,
+  hasSystemNotifications,
   permission,
   previewNeedsSystemSetting,
   PREVIEWS,
@@ -91,11 +92,13 @@ export function PushSettings({ visible, onClose }: PushSettingsProps) {
               {t(on ? 'notifications.settings.on' : 'notifications.settings.off')}
             </Text>
           </View>
-          <Button
-            kind="plain"
-            label={t('notifications.openSettings')}
-            onPress={openSystemSettings}
-          />
+          {hasSystemNotifications() ? (
+            <Button
+              kind="plain"
+              label={t('notifications.openSettings')}
+              onPress={openSystemSettings}
+            />
+          ) : null}
         </View>
 
         <View style={styles.group}>
