@@ -95,6 +95,17 @@ export class Deriver {
   // Entries replaced since the last run, per thread: one entry changed (the store's patch, as at
   // every piece of a streamed reply) costs a look at that entry, not a walk over the list.
   private replaced = new Map<string, Replaced | null>();
+  // Texts grown at their end since the last run, per entry: what was added to which text.
+  private grown = new Map<string, { from: string; to: string; added: string }>();
+
+  /** An entry's text `to` is its text `from` with `added` after it. */
+  noteGrowth(entryId: string, from: string, to: string, added: string): void {
+    const held = this.grown.get(entryId);
+    if (held !== undefined && held.to === from) {
+      held.to = to;
+      held.added += added;
+    } else this.grown.set(entryId, { from, to, added });
+  }
 
   /** The store replaced entry `at` of a thread's list `from` by giving the thread list `to`. */
   noteReplaced(
@@ -133,7 +144,13 @@ export class Deriver {
   private plainFor(threadId: string): PlainOf {
     return (e) => {
       const held = this.plains.get(threadId);
-      const { plain, state } = plainTextAfter(e.text, held?.id === e.id ? held.state : undefined);
+      const prev = held?.id === e.id ? held.state : undefined;
+      const growth = this.grown.get(e.id);
+      const appended =
+        prev !== undefined && growth?.to === e.text && growth.from === prev.source
+          ? growth.added
+          : undefined;
+      const { plain, state } = plainTextAfter(e.text, prev, appended);
       this.plains.set(threadId, { id: e.id, state });
       return plain;
     };
@@ -165,6 +182,7 @@ export class Deriver {
     }
     this.memo = memo;
     this.replaced.clear();
+    this.grown.clear();
     for (const threadId of this.plains.keys())
       if (!memo.has(threadId)) this.plains.delete(threadId);
     return { unread, preview };
@@ -174,5 +192,6 @@ export class Deriver {
     this.memo.clear();
     this.plains.clear();
     this.replaced.clear();
+    this.grown.clear();
   }
 }

@@ -176,12 +176,15 @@ function onDelta(frame: ServerFrame<'message.delta'>): void {
   const { messageId, threadId, offset, text } = frame.data;
   const held = store.entry(threadId, messageId);
   if (held && held.status !== 'streaming') return;
-  const result = applyDelta(buffers.get(messageId) ?? emptyStream(held?.text ?? ''), offset, text);
+  const before = buffers.get(messageId) ?? emptyStream(held?.text ?? '');
+  const result = applyDelta(before, offset, text);
   buffers.set(messageId, result.buf);
   heard(messageId, threadId);
   if (!result.changed) return;
   if (held) {
     store.patchEntry(threadId, messageId, { text: result.buf.text });
+    if (result.added !== undefined)
+      store.grewText(messageId, before.text, result.buf.text, result.added);
     return;
   }
   store.upsert(

@@ -230,6 +230,11 @@ class ChatStore {
     }
   }
 
+  /** Tells the derivation that an entry's text `to` is its text `from` with `added` after it. */
+  grewText(entryId: string, from: string, to: string, added: string): void {
+    this.deriver.noteGrowth(entryId, from, to, added);
+  }
+
   /** Stores a thread record, writes it to the cache and tells the read listeners of a new mark. */
   putThread(thread: Thread): void {
     if (this.removed.has(thread.id)) return;

@@ -1,8 +1,15 @@
 import { seeded } from '../realtime/testing';
 import { applyDelta, emptyStream, type StreamBuffer } from './stream';
 
+// Every change also tells exactly what it appended, which the previews rely on.
 function feed(pieces: [number, string][], start = emptyStream()): StreamBuffer {
-  return pieces.reduce((buf, [offset, piece]) => applyDelta(buf, offset, piece).buf, start);
+  return pieces.reduce((buf, [offset, piece]) => {
+    const result = applyDelta(buf, offset, piece);
+    if (result.changed && buf.text + result.added !== result.buf.text) {
+      throw new Error(`${JSON.stringify(result.added)} is not what ${offset} added`);
+    }
+    return result.buf;
+  }, start);
 }
 
 describe('applyDelta', () => {
@@ -119,7 +126,11 @@ describe('applyDelta', () => {
     expect(gap.changed).toBe(false);
     expect(start.pending.size).toBe(0);
     const grown = applyDelta(gap.buf, 2, 'cde');
-    expect(grown).toEqual({ buf: { text: 'abcdex', pending: new Map() }, changed: true });
+    expect(grown).toEqual({
+      buf: { text: 'abcdex', pending: new Map() },
+      changed: true,
+      added: 'cdex',
+    });
     expect(gap.buf.pending.size).toBe(1);
   });
 

@@ -19,7 +19,7 @@ export function applyDelta(
   buf: StreamBuffer,
   offset: number,
   piece: string,
-): { buf: StreamBuffer; changed: boolean } {
+): { buf: StreamBuffer; changed: boolean; added?: string } {
   const end = buf.text.length;
   if (piece.length === 0 || offset < 0 || offset + piece.length <= end) {
     return { buf, changed: false };
@@ -32,8 +32,9 @@ export function applyDelta(
     return { buf: { text: buf.text, pending }, changed: false };
   }
   // Where the piece overlaps what is held, the held text wins.
-  let text = buf.text + piece.slice(end - offset);
-  if (buf.pending.size === 0) return { buf: { text, pending: NO_PIECES }, changed: true };
+  let added = piece.slice(end - offset);
+  let text = buf.text + added;
+  if (buf.pending.size === 0) return { buf: { text, pending: NO_PIECES }, changed: true, added };
   const pending = new Map(buf.pending);
   let removed = true;
   while (removed && pending.size > 0) {
@@ -42,8 +43,16 @@ export function applyDelta(
       if (at > text.length) continue;
       pending.delete(at);
       removed = true;
-      if (at + held.length > text.length) text += held.slice(text.length - at);
+      if (at + held.length > text.length) {
+        const more = held.slice(text.length - at);
+        text += more;
+        added += more;
+      }
     }
   }
-  return { buf: { text, pending: pending.size > 0 ? pending : NO_PIECES }, changed: true };
+  return {
+    buf: { text, pending: pending.size > 0 ? pending : NO_PIECES },
+    changed: true,
+    added,
+  };
 }

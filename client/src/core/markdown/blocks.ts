@@ -812,16 +812,20 @@ function assemble(lead: string, piece: string): string {
 /**
  * `plainText` of a text that grows at its end, given the state kept from an earlier version: the
  * blocks that can no longer change and the settled head of the last paragraph are not read again.
- * Goes through no block cache. Any other change reads the whole text again.
+ * Goes through no block cache. Any other change reads the whole text again. `appended`, when
+ * given, is what the text holds after the earlier version's text: the caller vouches for it.
  */
 export function plainTextAfter(
   text: string,
   prev: PlainState | undefined,
+  appended?: string,
 ): { plain: string; state: PlainState } {
-  const grown = prev !== undefined && begins(text, prev.source);
+  // Told what was appended, the text is not read at all: a text built piece by piece would be
+  // copied whole at the first read of it.
+  const grown = prev !== undefined && (appended !== undefined || begins(text, prev.source));
   const open = grown ? prev.paragraph : undefined;
   if (open?.raw !== undefined) {
-    const added = text.slice(prev!.source.length);
+    const added = appended ?? text.slice(prev!.source.length);
     if (!CHANGES_BLOCKS.test(added)) {
       const raw = open.raw + added;
       const { head, headPlain, piece } = paragraphPlain(raw.trimEnd(), open);
