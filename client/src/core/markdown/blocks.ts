@@ -704,19 +704,40 @@ function settlingLine(
   }
 }
 
+/**
+ * A collapsed plain text kept as pieces never read again: without its one trailing space, whether
+ * it had one, and its first unit (-1 when empty). A long reply's text is so never copied whole.
+ */
+type Collapsed = { readonly trim: string; readonly space: boolean; readonly first: number };
+
+const NO_TEXT: Collapsed = { trim: '', space: false, first: -1 };
+
+/** `c`, a collapsed text, after `p`, as the collapse of their concatenation. */
+function appendCollapsed(p: Collapsed, c: string): Collapsed {
+  let body = c;
+  if (p.space && body.charCodeAt(0) === SPACE) body = body.slice(1);
+  if (body === '') return p;
+  const prefix = p.space ? p.trim + ' ' : p.trim;
+  const first = p.first >= 0 ? p.first : body.charCodeAt(0);
+  return body.charCodeAt(body.length - 1) === SPACE
+    ? { trim: prefix + body.slice(0, -1), space: true, first }
+    : { trim: prefix + body, space: false, first };
+}
+
 /** The last block when it is a paragraph, and what of it is settled. */
 type OpenParagraph = {
   /** Where its first line starts in the text. */
   readonly at: number;
-  /** Its inline source up to a place that no decision before it read past, and the plain text. */
+  /** Its inline source up to a place that no decision before it read past, and its plain text. */
   readonly head: string;
-  readonly plain: string;
+  readonly plain: Collapsed;
   /**
-   * The whole inline source with the last line's trailing white space kept, when the paragraph
-   * runs to the end of the text and its last line stays a paragraph line whatever is added: text
-   * added to that line without a line end or "|" then changes no block, this one only growing.
+   * The inline source after the head, the last line's trailing white space kept, when the
+   * paragraph runs to the end of the text and its last line stays a paragraph line whatever is
+   * added: text added to that line without a line end or "|" then changes no block, this one
+   * only growing.
    */
-  readonly raw?: string;
+  readonly rest?: string;
 };
 
 /** What `plainTextAfter` keeps of one text to go on from when the text grows. */
@@ -789,24 +810,34 @@ function staysParagraphLine(line: string): boolean {
   }
 }
 
-/** The plain text of a paragraph from its inline source, going on from its settled head. */
-function paragraphPlain(
-  source: string,
+/**
+ * The paragraph going on from its settled head: `source` is its inline source after the head,
+ * `rest` the same with the last line's trailing white space, when more may be added to it.
+ */
+function growParagraph(
   held: OpenParagraph,
-): { head: string; headPlain: string; piece: string } {
-  const { nodes, settledAt, head } = settledInlines(source.slice(held.head.length));
+  source: string,
+  rest: string | undefined,
+): { paragraph: OpenParagraph; whole: Collapsed } {
+  const { nodes, settledAt, head } = settledInlines(source);
   // the text from the head on splits at the settled place as its two parts parsed alone would
-  const piece = joinTail(held.plain, collapse(inlineText(nodes)));
-  if (settledAt === 0) return { head: held.head, headPlain: held.plain, piece };
-  const more = source.slice(held.head.length, held.head.length + settledAt);
-  const headPlain = joinTail(held.plain, collapse(head));
-  return { head: held.head + more, headPlain, piece };
+  const whole = appendCollapsed(held.plain, collapse(inlineText(nodes)));
+  if (settledAt === 0) return { paragraph: { ...held, rest }, whole };
+  const paragraph: OpenParagraph = {
+    at: held.at,
+    head: held.head + source.slice(0, settledAt),
+    plain: appendCollapsed(held.plain, collapse(head)),
+    rest: rest?.slice(settledAt),
+  };
+  return { paragraph, whole };
 }
 
-/** The whole plain text: what comes before the last block's piece, then the piece, trimmed. */
-function assemble(lead: string, piece: string): string {
-  const end = piece.trimEnd();
-  return end.trim() === '' ? lead.trimEnd() : joinCollapsed(lead, end);
+/** The whole plain text: what comes before the last paragraph, then the paragraph's text. */
+function assemble(lead: string, end: Collapsed): string {
+  if (end.trim === '') return lead.trimEnd();
+  if (lead === '') return end.first === SPACE ? end.trim.trimStart() : end.trim;
+  if (lead.charCodeAt(lead.length - 1) !== SPACE || end.first !== SPACE) return lead + end.trim;
+  return lead + end.trim.slice(1);
 }
 
 /**
@@ -824,15 +855,14 @@ export function plainTextAfter(
   // copied whole at the first read of it.
   const grown = prev !== undefined && (appended !== undefined || begins(text, prev.source));
   const open = grown ? prev.paragraph : undefined;
-  if (open?.raw !== undefined) {
+  if (open?.rest !== undefined) {
     const added = appended ?? text.slice(prev!.source.length);
     if (!CHANGES_BLOCKS.test(added)) {
-      const raw = open.raw + added;
-      const { head, headPlain, piece } = paragraphPlain(raw.trimEnd(), open);
-      const paragraph = { at: open.at, head, plain: headPlain, raw };
+      const rest = open.rest + added;
+      const { paragraph, whole } = growParagraph(open, rest.trimEnd(), rest);
       const { tail, settled, lead } = prev!;
       const state = { source: text, tail, settled, lead, paragraph };
-      return { plain: assemble(lead, piece), state };
+      return { plain: assemble(lead, whole), state };
     }
   }
   let tail = grown ? prev.tail : 0;
@@ -871,20 +901,14 @@ export function plainTextAfter(
   const held: OpenParagraph =
     open !== undefined && open.at === at && begins(source, open.head)
       ? open
-      : { at, head: '', plain: '' };
-  const { head, headPlain, piece } = paragraphPlain(source, held);
+      : { at, head: '', plain: NO_TEXT };
   const lastLine = lines[lines.length - 1];
   let raw: string | undefined;
   if (to === lines.length && staysParagraphLine(lastLine)) {
     const before = lines.slice(from, to - 1).map((line) => line.trim());
     raw = [...before, lastLine.trimStart()].join('\n');
   }
-  const paragraph: OpenParagraph = { at, head, plain: headPlain, raw };
-  return { plain: assemble(lead, piece), state: { source: text, tail, settled, lead, paragraph } };
-}
-
-/** Two collapsed texts as the collapse of their concatenation, leading space kept. */
-function joinTail(a: string, b: string): string {
-  if (a === '' || b === '') return a + b;
-  return a.charCodeAt(a.length - 1) === SPACE && b.charCodeAt(0) === SPACE ? a + b.slice(1) : a + b;
+  const h = held.head.length;
+  const { paragraph, whole } = growParagraph(held, source.slice(h), raw?.slice(h));
+  return { plain: assemble(lead, whole), state: { source: text, tail, settled, lead, paragraph } };
 }

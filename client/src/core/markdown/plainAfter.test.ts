@@ -9,14 +9,19 @@ function rng(seed: number) {
   };
 }
 
-/** Every prefix the pieces make, each checked against the plain text worked out whole. */
+/**
+ * Every prefix the pieces make, each checked against the plain text worked out whole; now and
+ * then told what was appended, as the store tells it.
+ */
 function streamed(text: string, next: () => number, longest: number): string[] {
   const wrong: string[] = [];
   let state: PlainState | undefined;
   for (let at = 0; at < text.length;) {
+    const was = at;
     at = Math.min(text.length, at + 1 + Math.floor(next() * longest));
     const prefix = text.slice(0, at);
-    const after = plainTextAfter(prefix, state);
+    const told = state !== undefined && next() < 0.5 ? text.slice(was, at) : undefined;
+    const after = plainTextAfter(prefix, state, told);
     state = after.state;
     if (after.plain !== plainText(prefix)) wrong.push(JSON.stringify(prefix));
   }
