@@ -161,7 +161,12 @@ test('the thread actions sheet opens from the header and its search brings a mes
   await shot(page, 'chat-thread-sheet-picture');
   await page.getByLabel('Change the conversation picture').click();
   await page.getByText('Search in conversation').click();
-  await page.getByLabel('Search in this conversation').fill('message 75');
+  // Typing right away goes into the field, also once the actions sheet has gone.
+  const field = page.getByLabel('Search in this conversation');
+  await expect(page.getByTestId('sheet-panel')).toHaveCount(1);
+  await expect(field).toBeFocused();
+  await page.keyboard.type('message 75');
+  await expect(field).toHaveValue('message 75');
   await expect(page.getByTestId('search-results')).toBeVisible();
   await page.waitForTimeout(600);
   await shot(page, 'chat-thread-search');

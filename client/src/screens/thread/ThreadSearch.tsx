@@ -1,10 +1,11 @@
 import Feather from '@expo/vector-icons/Feather';
+import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import type { MessageHit } from '../../core/search';
 import { useSearch } from '../../core/search';
 import { useI18n } from '../../foundation/i18n';
-import { radius, space, type, useTheme } from '../../foundation/theme';
+import { duration, radius, space, type, useTheme } from '../../foundation/theme';
 import { Icon, noFocusRing, Sheet } from '../../foundation/ui';
 import { SearchResults } from '../chats/SearchResults';
 
@@ -32,6 +33,15 @@ export function ThreadSearch({
   const { c } = useTheme();
   // No search runs behind a closed sheet.
   const search = useSearch(visible ? text : '', threadId);
+  const field = useRef<TextInput>(null);
+
+  useEffect(() => {
+    if (!visible) return;
+    // The actions sheet that opened this one is still fading out; when it goes, the browser hands
+    // the focus back to what opened it, so the field takes it again once that is over.
+    const again = setTimeout(() => field.current?.focus(), 2 * duration.backdropFade);
+    return () => clearTimeout(again);
+  }, [visible]);
   return (
     <Sheet
       visible={visible}
@@ -43,6 +53,7 @@ export function ThreadSearch({
       <View style={[styles.field, { backgroundColor: c.fill }]}>
         <Feather name="search" size={17} color={c.ink3} />
         <TextInput
+          ref={field}
           value={text}
           onChangeText={onText}
           autoFocus
