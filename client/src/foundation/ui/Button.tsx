@@ -58,6 +58,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   icon: { marginRight: 9 },
-  label: { fontFamily: font.bodySemi, fontSize: 17 },
+  // a label longer than the room it is given wraps instead of running out of the button
+  label: { fontFamily: font.bodySemi, fontSize: 17, flexShrink: 1, textAlign: 'center' },
   faded: { opacity: 0.6 },
 });

@@ -2,6 +2,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import type { Device } from '../../../../protocol/v1';
 import type { ServerRecord } from '../../core/sessionRecords';
 import { renderChat } from '../chat/testing';
 
@@ -12,6 +13,9 @@ const mockState = {
   preview: 'always',
   switchTo: jest.fn(),
   setPreview: jest.fn(async (_choice: string) => undefined),
+  devices: [] as Device[],
+  revokeDevice: jest.fn(async (_id: string) => undefined),
+  signOut: jest.fn(async (_id: string) => undefined),
 };
 
 const mockApp = { build: null as string | null };
@@ -28,9 +32,9 @@ jest.mock('../../core/servers', () => {
       s.mock ? demo : s.name ? s.name : s.host,
     servers: {
       switchTo: (id: string) => mockState.switchTo(id),
-      signOut: jest.fn(),
-      devices: async () => [],
-      revokeDevice: jest.fn(),
+      signOut: (id: string) => mockState.signOut(id),
+      devices: async () => mockState.devices,
+      revokeDevice: (id: string) => mockState.revokeDevice(id),
     },
     useServers: () => {
       const current = mockState.servers.find((s) => s.id === mockState.currentId) ?? null;
@@ -81,6 +85,9 @@ beforeEach(() => {
   mockState.preview = 'always';
   mockState.switchTo.mockReset();
   mockState.setPreview.mockClear();
+  mockState.devices = [];
+  mockState.revokeDevice.mockClear();
+  mockState.signOut.mockClear();
 });
 
 async function show() {
@@ -168,4 +175,52 @@ test.each([
   mockState.currentId = null;
   await show();
   expect(screen.getByText(line)).toBeTruthy();
+});
+
+// A finger on an element, as the settings tab sees it: the touch's start reaches every element
+// that listens on the way down, outermost first; then the element is pressed, when it takes presses.
+async function touch(el: Parameters<typeof fireEvent.press>[0], { press = true } = {}) {
+  const path = [];
+  for (let at: typeof el | null = el; at; at = at.parent) path.unshift(at);
+  for (const at of path) at.props.onStartShouldSetResponderCapture?.({});
+  if (press) await fireEvent.press(el);
+  await act(async () => undefined);
+}
+
+describe('two-tap revoke and sign-out', () => {
+  const laptop = { id: 'dev_2', name: 'Office laptop', current: false, lastSeenAt: null } as Device;
+  const armedRevoke = () => !!screen.queryByText('Tap again to revoke');
+  const armedSignOut = () => !!screen.queryByText('Tap again to sign out');
+
+  beforeEach(async () => {
+    mockState.servers = [record('a', { name: 'Server A' })];
+    mockState.currentId = 'a';
+    mockState.caps = ['devices'];
+    mockState.devices = [laptop];
+    await show();
+    await touch(screen.getByText('Revoke'));
+  });
+
+  test.each([
+    ['a tap on another choice', () => screen.getByText('Never'), true],
+    ['a touch on plain text', () => screen.getByText('Office laptop'), false],
+  ])('with a device armed, %s disarms it', async (_name, target, press) => {
+    await touch(target(), { press });
+    expect(armedRevoke()).toBe(false);
+    expect(mockState.revokeDevice).not.toHaveBeenCalled();
+  });
+
+  test('arming the sign-out disarms the device, and the device disarms the sign-out', async () => {
+    await touch(screen.getByText('Sign out of Server A'));
+    expect([armedRevoke(), armedSignOut()]).toEqual([false, true]);
+    await touch(screen.getByText('Revoke'));
+    expect([armedRevoke(), armedSignOut()]).toEqual([true, false]);
+    expect([mockState.revokeDevice.mock.calls, mockState.signOut.mock.calls]).toEqual([[], []]);
+  });
+
+  test('the next tap on the armed device revokes it', async () => {
+    await touch(screen.getByText('Tap again to revoke'));
+    expect(mockState.revokeDevice.mock.calls).toEqual([['dev_2']]);
+    expect(screen.queryByText('Office laptop')).toBeNull();
+  });
 });

@@ -40,12 +40,21 @@ import {
 import { useAutoUpdate } from '../../foundation/updates';
 import { BrainSettingsSection } from '../brain';
 import { ServersSheet } from '../servers';
+import { Armable, ArmingArea, useArming } from './arming';
 import { ProfileSection } from './ProfileSection';
 
 // Where the page cannot be opened (a browser), the choice stays made all the same.
 const openSystemSettings = () => void openAppSettings();
 
 export function SettingsScreen() {
+  return (
+    <ArmingArea style={styles.fill}>
+      <SettingsPage />
+    </ArmingArea>
+  );
+}
+
+function SettingsPage() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { t, lang, pref: langPref, setPref: setLangPref } = useI18n();
@@ -55,8 +64,7 @@ export function SettingsScreen() {
   const update = useAutoUpdate();
   const artifacts = useCapability(CAP.artifacts);
   const [preview, setPreviewShown] = useState<PreviewChoice>(DEFAULT_PREVIEW);
-  // The sign-out is armed for the server the user saw; a switch to another one disarms it.
-  const [armedFor, setArmedFor] = useState<string | null>(null);
+  const arming = useArming();
   const [adding, setAdding] = useState(false);
   const demoLabel = t('common.demoServer');
 
@@ -68,7 +76,8 @@ export function SettingsScreen() {
     };
   }, []);
 
-  const armed = current !== null && armedFor === current.id;
+  // The sign-out is armed for the server the user saw; a switch to another one disarms it.
+  const armed = current !== null && arming.armed === signOutKey(current.id);
 
   useEffect(() => {
     if (status === 'open') void profile.setLocale(lang);
@@ -80,15 +89,13 @@ export function SettingsScreen() {
     if (previewNeedsSystemSetting(choice)) openSystemSettings();
   };
 
-  const signOut = async () => {
+  const signOut = () => {
     if (!current) return;
-    if (!armed) {
-      setArmedFor(current.id);
-      return;
-    }
-    setArmedFor(null);
-    await servers.signOut(current.id);
-    router.replace('/');
+    const id = current.id;
+    arming.tap(signOutKey(id), async () => {
+      await servers.signOut(id);
+      router.replace('/');
+    });
   };
 
   const build = Application.nativeBuildVersion ?? '';
@@ -261,18 +268,20 @@ export function SettingsScreen() {
       ) : null}
 
       {current ? (
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => void signOut()}
-          style={[styles.signOut, { backgroundColor: c.raised, borderColor: c.line }]}
-        >
-          <Feather name="log-out" size={17} color={c.accentText} />
-          <Text tone="accentText" numberOfLines={1} style={styles.signOutText}>
-            {armed
-              ? t('settings.signOutConfirm')
-              : t('settings.signOut', { server: serverLabel(current, demoLabel) })}
-          </Text>
-        </Pressable>
+        <Armable armKey={signOutKey(current.id)}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={signOut}
+            style={[styles.signOut, { backgroundColor: c.raised, borderColor: c.line }]}
+          >
+            <Feather name="log-out" size={17} color={c.accentText} />
+            <Text tone="accentText" numberOfLines={1} style={styles.signOutText}>
+              {armed
+                ? t('settings.signOutConfirm')
+                : t('settings.signOut', { server: serverLabel(current, demoLabel) })}
+            </Text>
+          </Pressable>
+        </Armable>
       ) : null}
 
       <ServersSheet visible={adding} onClose={() => setAdding(false)} add />
@@ -305,7 +314,8 @@ export function DevicesSection() {
   const enabled = useCapability(CAP.devices);
   const [devices, setDevices] = useState<Device[] | null>(null);
   const [failed, setFailed] = useState(false);
-  const [armedId, setArmedId] = useState<string | null>(null);
+  const arming = useArming();
+  const serverId = useServers().current?.id ?? '';
   const [now] = useState(() => Date.now());
   const live = useRef(true);
 
@@ -326,12 +336,8 @@ export function DevicesSection() {
 
   if (!enabled || (devices === null && !failed)) return null;
 
+  const revokeKey = (device: Device) => `device:${serverId}:${device.id}`;
   const revoke = async (device: Device) => {
-    if (armedId !== device.id) {
-      setArmedId(device.id);
-      return;
-    }
-    setArmedId(null);
     try {
       await servers.revokeDevice(device.id);
       if (live.current) setDevices((list) => list?.filter((d) => d.id !== device.id) ?? null);
@@ -365,11 +371,18 @@ export function DevicesSection() {
           }
           right={
             device.current ? undefined : (
-              <Button
-                kind="link"
-                label={armedId === device.id ? t('settings.revokeConfirm') : t('settings.revoke')}
-                onPress={() => void revoke(device)}
-              />
+              <Armable armKey={revokeKey(device)} style={styles.revoke}>
+                <Button
+                  kind="link"
+                  label={
+                    arming.armed === revokeKey(device)
+                      ? t('settings.revokeConfirm')
+                      : t('settings.revoke')
+                  }
+                  onPress={() => arming.tap(revokeKey(device), () => void revoke(device))}
+                  style={styles.revokeLink}
+                />
+              </Armable>
             )
           }
         />
@@ -378,7 +391,10 @@ export function DevicesSection() {
   );
 }
 
+const signOutKey = (serverId: string) => `signOut:${serverId}`;
+
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   page: { paddingHorizontal: space.lg },
   linkState: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   dot: { width: 6, height: 6, borderRadius: 3 },
@@ -395,4 +411,7 @@ const styles = StyleSheet.create({
   signOutText: { fontFamily: font.bodySemi, fontSize: 16 },
   footer: { alignItems: 'center', gap: 4, marginTop: space.xl },
   versionLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  // the longer confirmation wraps and the row grows, so the device's name and note keep their room
+  revoke: { maxWidth: '36%' },
+  revokeLink: { height: 'auto', minHeight: 44, paddingHorizontal: space.sm },
 });
