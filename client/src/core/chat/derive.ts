@@ -57,7 +57,14 @@ type Memo = {
 };
 
 /** One entry replaced in a thread's list, the rest of the list the same objects. */
-type Replaced = { from: readonly ChatEntry[]; to: readonly ChatEntry[]; at: number };
+type Replaced = {
+  from: readonly ChatEntry[];
+  to: readonly ChatEntry[];
+  /** The entry replaced; -1 once another one was replaced too. */
+  at: number;
+  /** The run that the note comes before. */
+  run: number;
+};
 
 const counts = (e: ChatEntry, thread: Thread | undefined) =>
   !e.card &&
@@ -94,17 +101,20 @@ export class Deriver {
   private plains = new Map<string, { id: string; state: PlainState }>();
   // Entries replaced since the last run, per thread: one entry changed (the store's patch, as at
   // every piece of a streamed reply) costs a look at that entry, not a walk over the list.
-  private replaced = new Map<string, Replaced | null>();
+  private replaced = new Map<string, Replaced>();
   // Texts grown at their end since the last run, per entry: what was added to which text.
-  private grown = new Map<string, { from: string; to: string; added: string }>();
+  private grown = new Map<string, { from: string; to: string; added: string; run: number }>();
+  // Notes older than the coming run are ignored rather than cleared: clearing makes a new table
+  // at every flush.
+  private runs = 0;
 
   /** An entry's text `to` is its text `from` with `added` after it. */
   noteGrowth(entryId: string, from: string, to: string, added: string): void {
     const held = this.grown.get(entryId);
-    if (held !== undefined && held.to === from) {
+    if (held !== undefined && held.run === this.runs && held.to === from) {
       held.to = to;
       held.added += added;
-    } else this.grown.set(entryId, { from, to, added });
+    } else this.grown.set(entryId, { from, to, added, run: this.runs });
   }
 
   /** The store replaced entry `at` of a thread's list `from` by giving the thread list `to`. */
@@ -115,17 +125,22 @@ export class Deriver {
     at: number,
   ): void {
     const held = this.replaced.get(threadId);
-    if (held === undefined) this.replaced.set(threadId, { from, to, at });
+    if (held === undefined || held.run !== this.runs) {
+      this.replaced.set(threadId, { from, to, at, run: this.runs });
+      return;
+    }
     // a second replacement of the same entry within one frame chains on; any other gives up
-    else if (held !== null && held.to === from && held.at === at) held.to = to;
-    else this.replaced.set(threadId, null);
+    if (held.to !== from || held.at !== at) held.at = -1;
+    held.to = to;
   }
 
   /** The values of a thread whose one entry was replaced since they were worked out. */
   private afterReplace(threadId: string, held: Memo, list: readonly ChatEntry[]): Memo | undefined {
     const r = this.replaced.get(threadId);
-    if (!r || r.from !== held.list || r.to !== list || held.previewAt === undefined)
+    if (!r || r.run !== this.runs || r.at < 0 || r.from !== held.list || r.to !== list) {
       return undefined;
+    }
+    if (held.previewAt === undefined) return undefined;
     const thread = held.thread;
     const unread =
       held.value.unread - counts(held.list[r.at]!, thread) + counts(list[r.at]!, thread);
@@ -147,7 +162,10 @@ export class Deriver {
       const prev = held?.id === e.id ? held.state : undefined;
       const growth = this.grown.get(e.id);
       const appended =
-        prev !== undefined && growth?.to === e.text && growth.from === prev.source
+        prev !== undefined &&
+        growth?.run === this.runs &&
+        growth.to === e.text &&
+        growth.from === prev.source
           ? growth.added
           : undefined;
       const { plain, state } = plainTextAfter(e.text, prev, appended);
@@ -181,8 +199,10 @@ export class Deriver {
       if (value.preview) preview[threadId] = value.preview;
     }
     this.memo = memo;
-    this.replaced.clear();
-    this.grown.clear();
+    this.runs++;
+    // threads and entries come and go: now and then the notes go whole
+    if (this.grown.size > 64) this.grown.clear();
+    if (this.replaced.size > 64) this.replaced.clear();
     for (const threadId of this.plains.keys())
       if (!memo.has(threadId)) this.plains.delete(threadId);
     return { unread, preview };
