@@ -29,7 +29,7 @@ const NAMESPACE_SIZES: Record<string, number> = {
   brain: 35,
   chat: 142,
   chats: 45,
-  common: 11,
+  common: 12,
   markup: 34,
   notifications: 42,
   onboarding: 7,
@@ -146,8 +146,8 @@ describe('dictionaries', () => {
     expect(Object.keys(dictionaries[lang])).toEqual(NAMESPACES);
   });
 
-  test.each(LANGUAGES)('%s holds 578 texts, split by namespace as listed', (lang) => {
-    expect(flat[lang].size).toBe(578);
+  test.each(LANGUAGES)('%s holds 579 texts, split by namespace as listed', (lang) => {
+    expect(flat[lang].size).toBe(579);
     const sizes: Record<string, number> = {};
     for (const key of flat[lang].keys()) {
       const ns = key.split('.')[0];
@@ -221,12 +221,12 @@ describe('dictionaries', () => {
     expect(repeated).toEqual([]);
   });
 
-  test('key depth: 285 of two segments, 231 of three, 58 of four, 4 of five', () => {
+  test('key depth: 286 of two segments, 231 of three, 58 of four, 4 of five', () => {
     const depths: Record<number, number> = {};
     for (const key of flat.vi.keys()) {
       const d = key.split('.').length;
       depths[d] = (depths[d] ?? 0) + 1;
     }
-    expect(depths).toEqual({ 2: 285, 3: 231, 4: 58, 5: 4 });
+    expect(depths).toEqual({ 2: 286, 3: 231, 4: 58, 5: 4 });
   });
 });

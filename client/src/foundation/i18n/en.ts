@@ -340,6 +340,7 @@ export const en: Dictionary = {
     demoServer: 'Preview',
     notFound: 'This page does not exist.',
     home: 'Go to the home screen',
+    loadFailed: 'This screen could not be loaded. Check the connection and try again.',
   },
   markup: {
     edit: 'Draw on picture {name}',

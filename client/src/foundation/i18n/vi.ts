@@ -338,6 +338,7 @@ export const vi = {
     demoServer: 'Bản thử',
     notFound: 'Trang này không tồn tại.',
     home: 'Về màn hình chính',
+    loadFailed: 'Chưa tải được màn hình này. Kiểm tra kết nối rồi thử lại.',
   },
   markup: {
     edit: 'Vẽ lên ảnh {name}',
