@@ -8,6 +8,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 import type { ConsoleInfo } from '../../protocol/v1';
 import type { Gateway, GatewayPlugin } from './index';
 import { matchPattern } from './switches';
+import { takeTicket, type Frame } from './tickets';
 
 declare module './index' {
   interface GatewayState {
@@ -18,9 +19,6 @@ declare module './index' {
 
 export const CONSOLE_WS_PATH = '/app/v1/consoles/:consoleId/ws';
 /** The close code for a socket whose first frame was not a valid ticket. */
-export const BAD_TICKET_CLOSE = 4001;
-
-type Frame = { type?: unknown; [key: string]: unknown };
 
 type Conn = { ws: WebSocket; consoleId: string; authed: boolean };
 
@@ -129,18 +127,9 @@ export class ConsoleSocketGateway {
         conn.ws.terminate();
         return;
       }
-      const tickets = this.gw.state.backend.consoleTickets;
       const info = this.info(consoleId);
-      const ok =
-        frame.type === 'auth' &&
-        typeof frame.ticket === 'string' &&
-        tickets.get(frame.ticket) === consoleId &&
-        info !== undefined;
-      if (!ok) {
-        conn.ws.close(BAD_TICKET_CLOSE, 'bad ticket');
-        return;
-      }
-      tickets.delete(frame.ticket as string); // a ticket opens one socket
+      const tickets = this.gw.state.backend.consoleTickets;
+      if (!takeTicket(conn.ws, frame, tickets, consoleId, info !== undefined)) return;
       conn.authed = true;
       conn.ws.send(
         JSON.stringify({ type: 'ready', console: info, busy: this.running.has(consoleId) }),

@@ -11,6 +11,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 import type { PreviewInfo } from '../../protocol/v1';
 import type { Gateway, GatewayPlugin } from './index';
 import { matchPattern } from './switches';
+import { takeTicket, type Frame } from './tickets';
 
 declare module './index' {
   interface GatewayState {
@@ -21,7 +22,6 @@ declare module './index' {
 
 export const PREVIEW_WS_PATH = '/app/v1/previews/:previewId/ws';
 /** The close code for a socket whose first frame was not a valid ticket. */
-export const BAD_TICKET_CLOSE = 4001;
 
 /** The shop page's pictures (drawn by pages/make.ts), 390 by 760, by name. */
 export const PICTURES: Record<string, Buffer> = Object.fromEntries(
@@ -33,8 +33,6 @@ const PICTURE_HEIGHT = 760;
 // Where the page's parts lie in the picture, top to bottom.
 const FIELD = { top: 80, bottom: 145 };
 const BUTTON = { top: 430, bottom: 510 };
-
-type Frame = { type?: unknown; [key: string]: unknown };
 
 type Conn = { ws: WebSocket; previewId: string; authed: boolean; paused: boolean };
 
@@ -205,18 +203,9 @@ export class PreviewSocketGateway {
         conn.ws.terminate();
         return;
       }
-      const tickets = this.gw.state.backend.previewTickets;
       const info = this.info(previewId);
-      const ok =
-        frame.type === 'auth' &&
-        typeof frame.ticket === 'string' &&
-        tickets.get(frame.ticket) === previewId &&
-        info !== undefined;
-      if (!ok) {
-        conn.ws.close(BAD_TICKET_CLOSE, 'bad ticket');
-        return;
-      }
-      tickets.delete(frame.ticket as string); // a ticket opens one socket
+      const tickets = this.gw.state.backend.previewTickets;
+      if (!takeTicket(conn.ws, frame, tickets, previewId, info !== undefined)) return;
       conn.authed = true;
       conn.ws.send(JSON.stringify({ type: 'ready', preview: info }));
       this.sendState(conn);
