@@ -219,11 +219,15 @@ class ChatStore {
     if (!list) return;
     const at = indexOf(list, entryId);
     if (at < 0) return;
-    const next = { ...list[at]!, ...patch };
-    const copy = [...list];
+    // one spread each: two in one object, or a computed key, leave the engine's fast copy
+    const next: ChatEntry = { ...list[at]! };
+    Object.assign(next, patch);
+    const copy = list.slice();
     copy[at] = next;
     this.deriver.noteReplaced(threadId, list, copy, at);
-    this.setState({ entries: { ...this.state.entries, [threadId]: copy } });
+    const entries = { ...this.state.entries };
+    entries[threadId] = copy;
+    this.setState({ entries });
     if (persist) {
       const cache = this.link.cache();
       if (cache) ignore(cache.putEntry(next.id, next.threadId, next.at, next));
