@@ -121,8 +121,39 @@ function foldsOf(threadId: string, list: readonly ChatEntry[]): string[] {
 }
 
 // A list's first search reads its texts unfolded, through one pattern per term: a query typed
-// once costs no fold at all. A list searched again gets its folds, kept from then on.
+// once costs no fold at all. Its folds are then made while the user reads the hits, a thread at
+// a time between other work, so that the next query finds them kept instead of folding while
+// the user waits; a list searched again before that folds at once.
 const searchedOnce = new WeakSet<readonly ChatEntry[]>();
+
+const FOLD_AFTER_MS = 300;
+const FOLD_SLICE_MS = 8;
+// the newest list of each thread searched unfolded and not folded yet
+const toFold = new Map<string, readonly ChatEntry[]>();
+let foldTimer: ReturnType<typeof setTimeout> | null = null;
+
+function foldLater(threadId: string, list: readonly ChatEntry[]): void {
+  toFold.set(threadId, list);
+  if (foldTimer === null) foldTimer = idleTimer(FOLD_AFTER_MS);
+}
+
+function foldSome(): void {
+  foldTimer = null;
+  const until = Date.now() + FOLD_SLICE_MS;
+  for (const [threadId, list] of toFold) {
+    toFold.delete(threadId);
+    if (!keptFolds.has(list)) foldsOf(threadId, list);
+    if (Date.now() >= until) break;
+  }
+  if (toFold.size > 0) foldTimer = idleTimer(0);
+}
+
+// A pending fold never keeps a process alive (tests, scripts).
+function idleTimer(ms: number): ReturnType<typeof setTimeout> {
+  const timer = setTimeout(foldSome, ms);
+  (timer as { unref?: () => void }).unref?.();
+  return timer;
+}
 
 function unfoldedFirst(threadId: string, list: readonly ChatEntry[]): boolean {
   if (keptFolds.has(list) || searchedOnce.has(list)) return false;
@@ -156,6 +187,7 @@ export function searchLocalMessages(
         if (searchable(e) && patterns.every((p) => p.test(e.text)))
           found.push({ entry: e, thread });
       }
+      foldLater(threadId, list);
       continue;
     }
     const folds = foldsOf(threadId, list);
