@@ -8,7 +8,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 import type { ConsoleInfo } from '../../protocol/v1';
 import type { Gateway, GatewayPlugin } from './index';
 import { matchPattern } from './switches';
-import { takeTicket, type Frame } from './tickets';
+import { onJsonFrames, takeTicket, type Frame } from './ticketSockets';
 
 declare module './index' {
   interface GatewayState {
@@ -94,14 +94,7 @@ export class ConsoleSocketGateway {
       this.conns.delete(conn);
       this.closeCodes.push(code);
     });
-    ws.on('message', (data, isBinary) => {
-      if (isBinary) return;
-      let frame: Frame;
-      try {
-        frame = JSON.parse(data.toString('utf8')) as Frame;
-      } catch {
-        return;
-      }
+    onJsonFrames(ws, (frame) => {
       this.received.push({ consoleId, frame });
       this.onFrame(conn, frame);
     });

@@ -11,7 +11,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 import type { PreviewInfo } from '../../protocol/v1';
 import type { Gateway, GatewayPlugin } from './index';
 import { matchPattern } from './switches';
-import { takeTicket, type Frame } from './tickets';
+import { onJsonFrames, takeTicket, type Frame } from './ticketSockets';
 
 declare module './index' {
   interface GatewayState {
@@ -137,14 +137,7 @@ export class PreviewSocketGateway {
       this.conns.delete(conn);
       this.closeCodes.push(code);
     });
-    ws.on('message', (data, isBinary) => {
-      if (isBinary) return;
-      let frame: Frame;
-      try {
-        frame = JSON.parse(data.toString('utf8')) as Frame;
-      } catch {
-        return;
-      }
+    onJsonFrames(ws, (frame) => {
       this.received.push({ previewId, frame });
       this.onFrame(conn, frame);
     });

@@ -1,5 +1,6 @@
-// The first frame of a console or preview socket: the ticket the app was handed for that very
-// console or preview, used up by the one socket it opens.
+// What the console and preview sockets share: JSON text frames in, and a first frame that must
+// carry the ticket the app was handed for that very console or preview, used up by the one socket
+// it opens.
 import type { WebSocket } from 'ws';
 
 const BAD_TICKET_CLOSE = 4001;
@@ -21,4 +22,18 @@ export function takeTicket(
   }
   tickets.delete(ticket);
   return true;
+}
+
+/** Hands `take` each text frame that reads as JSON; anything else is dropped. */
+export function onJsonFrames(ws: WebSocket, take: (frame: Frame) => void): void {
+  ws.on('message', (data, isBinary) => {
+    if (isBinary) return;
+    let frame: Frame;
+    try {
+      frame = JSON.parse(data.toString()) as Frame;
+    } catch {
+      return;
+    }
+    take(frame);
+  });
 }
