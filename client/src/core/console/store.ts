@@ -5,16 +5,23 @@ import type { ConsoleInfo } from '../../../../protocol/v1';
 import { logger } from '../../foundation/log';
 import type { Backend } from '../api/backend';
 import { isApiError } from '../api/errors';
+import {
+  MAX_RECONNECTS,
+  NORMAL_CLOSE,
+  platformSocket,
+  platformTimers,
+  reconnectWait,
+  SOCKET_OPEN,
+  type LinkTimers,
+  type TicketSocket,
+} from '../ticketSocket';
 import { appendText, EMPTY_TEXT, type KeptText } from './text';
 
 const log = logger('console');
 
 /** The runs kept before a new one starts; with it, at most one more. */
 export const RUNS_KEPT = 30;
-/** Closes in a row after which the link gives up. */
-export const MAX_RECONNECTS = 4;
-const NORMAL_CLOSE = 1000;
-const OPEN = 1;
+export { MAX_RECONNECTS, reconnectWait };
 
 export type RunState = 'running' | 'done' | 'failed' | 'stopped' | 'refused';
 
@@ -60,21 +67,8 @@ export type ConsoleBackend = Pick<
   'openConsole' | 'consoleTicket' | 'closeConsole' | 'consoleSocketUrl'
 >;
 
-/** The part of the platform's WebSocket the console uses. */
-export type ConsoleSocket = {
-  readonly readyState: number;
-  onopen: ((event: unknown) => void) | null;
-  onmessage: ((event: { data: unknown }) => void) | null;
-  onerror: ((event: unknown) => void) | null;
-  onclose: ((event: unknown) => void) | null;
-  send(data: string): void;
-  close(code?: number): void;
-};
-
-export type ConsoleTimers = {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-};
+export type ConsoleSocket = TicketSocket;
+export type ConsoleTimers = LinkTimers;
 
 export type ConsoleDeps = {
   /** The active server's operations, or null while none is active. */
@@ -83,16 +77,6 @@ export type ConsoleDeps = {
   timers?: ConsoleTimers;
   now?(): number;
 };
-
-const platformTimers: ConsoleTimers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
-const platformSocket = (url: string) => new WebSocket(url) as unknown as ConsoleSocket;
-
-/** The wait before reconnect `count` (1 to 4): 800, 1600, 3200, 6400 ms. */
-export const reconnectWait = (count: number) => Math.min(8000, 800 * 2 ** (count - 1));
 
 // Lives as long as the app and never goes back, so ids stay apart across screens.
 let runCounter = 0;
@@ -247,7 +231,7 @@ export class ConsoleStore {
 
   private send(frame: Record<string, unknown>): void {
     const socket = this.conn?.socket;
-    if (!socket || socket.readyState !== OPEN || !this.state.ready) return;
+    if (!socket || socket.readyState !== SOCKET_OPEN || !this.state.ready) return;
     socket.send(JSON.stringify(frame));
   }
 

@@ -5,9 +5,7 @@ import { PreviewLink, type PreviewLinkHandlers } from './link';
 export { isMachineUrl, latestPage, type PageSource } from './machine';
 export { base64, frameUri, toPage, type Extent, type Point } from './frames';
 export {
-  MAX_RETRIES,
   PreviewLink,
-  retryWait,
   type PreviewAsk,
   type PreviewBackend,
   type PreviewDialog,

@@ -4,14 +4,19 @@
 import type { PreviewIn, PreviewOut } from '../../../../protocol/v1';
 import { logger } from '../../foundation/log';
 import type { Backend } from '../api/backend';
+import {
+  MAX_RECONNECTS,
+  NORMAL_CLOSE,
+  platformSocket,
+  platformTimers,
+  reconnectWait,
+  SOCKET_OPEN,
+  type LinkTimers,
+  type TicketSocket,
+} from '../ticketSocket';
 import { frameUri } from './frames';
 
 const log = logger('preview');
-
-/** Losses in a row after which the link gives up. */
-export const MAX_RETRIES = 4;
-const NORMAL_CLOSE = 1000;
-const OPEN = 1;
 
 export type PreviewState = Extract<PreviewOut, { type: 'state' }>;
 export type PreviewDialog = Extract<PreviewOut, { type: 'dialog' }>;
@@ -32,22 +37,9 @@ export type PreviewLinkHandlers = {
 /** What the link needs of the active server. */
 export type PreviewBackend = Pick<Backend, 'previewTicket' | 'closePreview' | 'previewSocketUrl'>;
 
-/** The part of the platform's WebSocket the link uses. */
-export type PreviewSocket = {
-  readonly readyState: number;
-  binaryType: string;
-  onopen: ((event: unknown) => void) | null;
-  onmessage: ((event: { data: unknown }) => void) | null;
-  onerror: ((event: unknown) => void) | null;
-  onclose: ((event: unknown) => void) | null;
-  send(data: string): void;
-  close(code?: number): void;
-};
-
-export type PreviewTimers = {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-};
+/** Pictures come as binary frames: the link asks for them as array buffers. */
+export type PreviewSocket = TicketSocket & { binaryType: string };
+export type PreviewTimers = LinkTimers;
 
 export type PreviewLinkDeps = {
   /** The active server's operations, or null while none is active. */
@@ -55,16 +47,6 @@ export type PreviewLinkDeps = {
   socket?(url: string): PreviewSocket;
   timers?: PreviewTimers;
 };
-
-const platformTimers: PreviewTimers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
-const platformSocket = (url: string) => new WebSocket(url) as unknown as PreviewSocket;
-
-/** The wait before attempt `tries` (1 to 4): 800, 1600, 3200, 6400 ms. */
-export const retryWait = (tries: number) => Math.min(8000, 800 * 2 ** (tries - 1));
 
 type Frame = Record<string, unknown> & { type?: unknown };
 
@@ -101,7 +83,7 @@ export class PreviewLink {
     private readonly deps: PreviewLinkDeps,
   ) {
     this.timers = deps.timers ?? platformTimers;
-    this.makeSocket = deps.socket ?? platformSocket;
+    this.makeSocket = deps.socket ?? platformSocket<PreviewSocket>;
   }
 
   start(): void {
@@ -111,7 +93,7 @@ export class PreviewLink {
   /** Sends a frame while the socket is open; at any other moment it is dropped, not queued. */
   send(frame: PreviewIn): void {
     const ws = this.ws;
-    if (ws && ws.readyState === OPEN) ws.send(JSON.stringify(frame));
+    if (ws && ws.readyState === SOCKET_OPEN) ws.send(JSON.stringify(frame));
   }
 
   /** Ends the link for good and deletes the preview on the server, failures ignored. */
@@ -166,7 +148,7 @@ export class PreviewLink {
 
   private reconnect(): void {
     this.tries += 1;
-    if (this.tries > MAX_RETRIES) {
+    if (this.tries > MAX_RECONNECTS) {
       this.giveUp();
       return;
     }
@@ -185,7 +167,7 @@ export class PreviewLink {
           if (!this.stopped) this.giveUp();
         },
       );
-    }, retryWait(this.tries));
+    }, reconnectWait(this.tries));
   }
 
   private giveUp(): void {
