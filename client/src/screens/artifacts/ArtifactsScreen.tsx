@@ -17,9 +17,10 @@ import { CAP, useCapability } from '../../core/capabilities';
 import { displayTitle, useThreadMap } from '../../core/chat';
 import { useI18n } from '../../foundation/i18n';
 import { size, space, useTheme } from '../../foundation/theme';
-import { Glass, noFocusRing, Text } from '../../foundation/ui';
+import { Text } from '../../foundation/ui';
 import { ArtifactCard } from './ArtifactCard';
 import { useLeave } from '../useLeave';
+import { GlassCircle } from '../GlassCircle';
 
 export function ArtifactsScreen({ threadId }: { threadId?: string }) {
   const insets = useSafeAreaInsets();
@@ -115,16 +116,13 @@ export function ArtifactsScreen({ threadId }: { threadId?: string }) {
           />
         }
       />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={t('common.back')}
+      <GlassCircle
+        label={t('common.back')}
         onPress={leave}
-        style={[styles.back, { top: insets.top + space.xs }, noFocusRing]}
+        style={[styles.back, { top: insets.top + space.xs }]}
       >
-        <Glass style={styles.circle}>
-          <Feather name="chevron-left" size={22} color={c.ink} />
-        </Glass>
-      </Pressable>
+        <Feather name="chevron-left" size={22} color={c.ink} />
+      </GlassCircle>
     </View>
   );
 }
@@ -135,11 +133,4 @@ const styles = StyleSheet.create({
   header: { gap: space.xs, marginBottom: space.sm },
   empty: { paddingVertical: space.xl, alignItems: 'flex-start' },
   back: { position: 'absolute', left: space.lg },
-  circle: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

@@ -35,12 +35,13 @@ import {
   useTheme,
   type PaletteKey,
 } from '../../foundation/theme';
-import { Glass, noFocusRing, Text, toneIndex } from '../../foundation/ui';
+import { Text, toneIndex } from '../../foundation/ui';
 import { ArtifactCard } from '../artifacts';
 import { dateTimeOf, dayMonth, hourMinute, roleText } from './format';
 import { progressLine, StepBars } from './TaskCard';
 import { TurnSteps } from './TurnSteps';
 import { useLeave } from '../useLeave';
+import { GlassCircle } from '../GlassCircle';
 
 const STATUS_CHIP: Record<string, [PaletteKey, PaletteKey]> = {
   done: ['greenWash', 'greenText'],
@@ -444,16 +445,13 @@ export function TaskDetailScreen({ taskId }: { taskId: string }) {
   const leave = useLeave('/tasks');
 
   const back = (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={t('common.back')}
+    <GlassCircle
+      label={t('common.back')}
       onPress={leave}
-      style={[styles.back, { top: insets.top + space.xs }, noFocusRing]}
+      style={[styles.back, { top: insets.top + space.xs }]}
     >
-      <Glass style={styles.circle}>
-        <Feather name="chevron-left" size={22} color={c.ink} />
-      </Glass>
-    </Pressable>
+      <Feather name="chevron-left" size={22} color={c.ink} />
+    </GlassCircle>
   );
 
   if (!view) {
@@ -524,13 +522,6 @@ const styles = StyleSheet.create({
   middle: { alignItems: 'center', justifyContent: 'center' },
   content: { paddingHorizontal: space.lg, gap: space.xl },
   back: { position: 'absolute', left: space.lg },
-  circle: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   head: { gap: space.sm },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   chip: {

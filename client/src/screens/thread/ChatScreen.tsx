@@ -67,7 +67,7 @@ import {
   SCROLL_RETRY_MS,
   toBottom,
 } from './follow';
-import { GlassCircle } from './GlassCircle';
+import { GlassCircle } from '../GlassCircle';
 import { KeyboardAvoidingView } from './keyboardAvoiding';
 import { receiptOf } from './receipts';
 import { ThreadSearch } from './ThreadSearch';

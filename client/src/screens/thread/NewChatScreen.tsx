@@ -13,7 +13,7 @@ import { size, space, useTheme } from '../../foundation/theme';
 import { Text, Wordmark } from '../../foundation/ui';
 import { Composer } from '../chat/composer';
 import { ModelPicker } from '../chat/model';
-import { GlassCircle } from './GlassCircle';
+import { GlassCircle } from '../GlassCircle';
 import { KeyboardAvoidingView } from './keyboardAvoiding';
 import { createStarter, type Starter, type StarterState } from './newChat';
 

@@ -1,18 +1,20 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Glass, noFocusRing } from '../../foundation/ui';
+import { Glass, noFocusRing } from '../foundation/ui';
 
-/** A round glass button of the floating header. */
+/** A round glass button of a floating header; `style` places it. */
 export function GlassCircle({
   label,
   onPress,
   size = 44,
+  style,
   children,
 }: {
   label: string;
   onPress: () => void;
   size?: number;
+  style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {
   return (
@@ -20,7 +22,7 @@ export function GlassCircle({
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={noFocusRing}
+      style={[style, noFocusRing]}
     >
       <Glass style={[styles.circle, { width: size, height: size, borderRadius: size / 2 }]}>
         {children}
