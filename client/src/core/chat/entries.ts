@@ -163,3 +163,34 @@ export function entryFromMessage(
   if (seq !== undefined) entry.seq = seq;
   return entry;
 }
+
+/**
+ * A copy of the entry, field by field in the record's order, each present when the entry has it.
+ * Spelled out rather than spread: the engine copies a spread object fast only while its fields
+ * fit inside it, and a spread's copy no longer does, so every later spread of a patched entry
+ * takes the slow path (several times slower, at every piece of a streamed reply).
+ */
+export function copyEntry(e: ChatEntry): ChatEntry {
+  const next = { id: e.id, threadId: e.threadId, role: e.role } as ChatEntry;
+  if ('author' in e) next.author = e.author;
+  next.text = e.text;
+  if ('attachments' in e) next.attachments = e.attachments;
+  if ('transcripts' in e) next.transcripts = e.transcripts;
+  if ('artifacts' in e) next.artifacts = e.artifacts;
+  if ('choices' in e) next.choices = e.choices;
+  if ('previews' in e) next.previews = e.previews;
+  if ('activity' in e) next.activity = e.activity;
+  if ('turn' in e) next.turn = e.turn;
+  if ('model' in e) next.model = e.model;
+  if ('effort' in e) next.effort = e.effort;
+  if ('notice' in e) next.notice = e.notice;
+  next.createdAt = e.createdAt;
+  next.at = e.at;
+  if ('clientMsgId' in e) next.clientMsgId = e.clientMsgId;
+  next.status = e.status;
+  if ('seq' in e) next.seq = e.seq;
+  if ('late' in e) next.late = e.late;
+  if ('card' in e) next.card = e.card;
+  if ('steps' in e) next.steps = e.steps;
+  return next;
+}

@@ -38,19 +38,23 @@ export type TurnLink = {
 
 type Timer = ReturnType<typeof setTimeout>;
 
+/**
+ * A streaming message's buffer and its stale-stream watch: the watch's one timer, which checks
+ * the time when it fires, and when the last piece came. One record per message, so a piece costs
+ * one lookup for both.
+ */
+type Stream = { buf: StreamBuffer; threadId: string; timer: Timer | undefined; heard: number };
+
 // Emptied at every activation.
-const buffers = new Map<string, StreamBuffer>();
-/** The stale-stream watch of each streaming message: its timer and when its last piece came. */
-const stale = new Map<string, { timer: Timer; threadId: string; heard: number }>();
+const streams = new Map<string, Stream>();
 /** Per thread: the newest reply that finished while its turn was still live. */
 const turnLinks = new Map<string, { turnId: string; entryId: string }>();
 const typingTimers = new Map<string, Timer>();
 
 store.addTables({
   clear: () => {
-    buffers.clear();
-    for (const watch of stale.values()) clearTimeout(watch.timer);
-    stale.clear();
+    for (const stream of streams.values()) clearTimeout(stream.timer);
+    streams.clear();
     turnLinks.clear();
     for (const timer of typingTimers.values()) clearTimeout(timer);
     typingTimers.clear();
@@ -73,36 +77,41 @@ const iso = (ms: number) => new Date(ms).toISOString();
 // ---- streams ----
 
 function dropStream(messageId: string): void {
-  buffers.delete(messageId);
-  const watch = stale.get(messageId);
-  if (watch) clearTimeout(watch.timer);
-  stale.delete(messageId);
+  const stream = streams.get(messageId);
+  if (!stream) return;
+  clearTimeout(stream.timer);
+  streams.delete(messageId);
 }
 
-/** Starts the stale-stream time anew; one timer per stream that checks the time when it fires. */
-function heard(messageId: string, threadId: string): void {
-  const now = Date.now();
-  const watch = stale.get(messageId);
-  if (watch) {
-    watch.heard = now;
-    return;
+/** The message's stream record, made with a buffer of `text` when there is none. */
+function streamOf(messageId: string, threadId: string, text: string): Stream {
+  let stream = streams.get(messageId);
+  if (!stream) {
+    stream = { buf: emptyStream(text), threadId, timer: undefined, heard: 0 };
+    streams.set(messageId, stream);
   }
+  return stream;
+}
+
+/** Starts the stale-stream time anew; the first time, the stream's one timer. */
+function heard(messageId: string, stream: Stream): void {
+  stream.heard = Date.now();
+  if (stream.timer !== undefined) return;
   const check = (wait: number): Timer =>
     setTimeout(() => {
-      const current = stale.get(messageId);
-      if (!current) return;
-      const quiet = Date.now() - current.heard;
+      if (streams.get(messageId) !== stream) return;
+      const quiet = Date.now() - stream.heard;
       if (quiet < STREAM_STALE_MS) {
-        current.timer = check(STREAM_STALE_MS - quiet);
+        stream.timer = check(STREAM_STALE_MS - quiet);
         return;
       }
       dropStream(messageId);
-      const entry = store.entry(current.threadId, messageId);
+      const entry = store.entry(stream.threadId, messageId);
       if (entry?.status === 'streaming') {
-        store.patchEntry(current.threadId, messageId, { status: 'complete' }, true);
+        store.patchEntry(stream.threadId, messageId, { status: 'complete' }, true);
       }
     }, wait);
-  stale.set(messageId, { timer: check(STREAM_STALE_MS), threadId, heard: now });
+  stream.timer = check(STREAM_STALE_MS);
 }
 
 // ---- typing ----
@@ -124,7 +133,7 @@ function onWelcome(frame: ServerFrame<'welcome'>): void {
   const state = store.get();
   const cache = store.link.cache();
   if (frame.data.resume === 'reset') {
-    for (const id of [...buffers.keys()]) dropStream(id);
+    for (const id of [...streams.keys()]) dropStream(id);
     // Pending and failed messages are the phone's own: they stay, in memory and in the cache.
     const entries: Record<string, ChatEntry[]> = {};
     const kept: ChatEntry[] = [];
@@ -168,18 +177,19 @@ function onCreated(frame: ServerFrame<'message.created'>): void {
   if (message.clientMsgId !== undefined) acknowledge(message.clientMsgId);
   const stored = store.upsert(entryFromMessage(message, frame.seq));
   if (message.status !== 'streaming') return;
-  if (!buffers.has(message.id)) buffers.set(message.id, emptyStream(stored.text));
-  if (stored.status === 'streaming') heard(message.id, message.threadId);
+  const stream = streamOf(message.id, message.threadId, stored.text);
+  if (stored.status === 'streaming') heard(message.id, stream);
 }
 
 function onDelta(frame: ServerFrame<'message.delta'>): void {
   const { messageId, threadId, offset, text } = frame.data;
   const held = store.entry(threadId, messageId);
   if (held && held.status !== 'streaming') return;
-  const before = buffers.get(messageId) ?? emptyStream(held?.text ?? '');
+  const stream = streamOf(messageId, threadId, held?.text ?? '');
+  const before = stream.buf;
   const result = applyDelta(before, offset, text);
-  buffers.set(messageId, result.buf);
-  heard(messageId, threadId);
+  stream.buf = result.buf;
+  heard(messageId, stream);
   if (!result.changed) return;
   if (held) {
     store.patchEntry(threadId, messageId, { text: result.buf.text });

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { openCache, type SqliteCache } from '../cache';
 import { nodeSqlite } from '../cache/nodeSqlite';
+import { copyEntry } from './entries';
 import type { ChatEntry } from './state';
 import { store } from './store';
 import { entry, manualFrames, recordingLink, thread } from './testing';
@@ -183,5 +184,119 @@ describe('one flush per frame', () => {
     expect(store.get().threads.gone).toBeUndefined();
     expect((await cache.threads()).find((t) => t.id === 't1')?.lastReadSeq).toBe(9);
     store.readListeners.clear();
+  });
+});
+
+describe('patching an entry', () => {
+  // Every field of the record: a field added to the record and missed by the copy fails here.
+  const full: Required<ChatEntry> = {
+    id: 'm1',
+    threadId: 't1',
+    role: 'assistant',
+    author: 'Orva',
+    text: 'full',
+    attachments: [{ name: 'a.png', attachmentId: 'a1', kind: 'image' }],
+    transcripts: { a1: { text: 'said', auto: true } },
+    artifacts: [
+      { id: 'p1', title: 'Page', kind: 'html', url: 'u', visibility: 'private', version: 1 },
+    ],
+    choices: [{ id: 'q1', question: 'Which?', mode: 'single', allowOther: false, options: [] }],
+    previews: [{ url: 'http://x' }],
+    activity: { steps: 2 } as ChatEntry['activity'] & object,
+    turn: { id: 'turn1', at: 5 },
+    model: 'big',
+    effort: 'high',
+    notice: { code: 'paused' },
+    createdAt: '2026-12-01T09:00:00.000Z',
+    at: 7,
+    clientMsgId: 'c1',
+    status: 'streaming',
+    seq: 3,
+    late: false,
+    card: { type: 'task', taskId: 'k1' },
+    steps: [],
+  };
+
+  test.each<[string, ChatEntry]>([
+    ['every field', full],
+    ['only what a delta gives a new reply', entry('m1', { author: undefined })],
+    ['a field present without a value', { ...entry('m1'), attachments: undefined }],
+  ])('a copy holds the same fields: %s', (_name, e) => {
+    const copy = copyEntry(e);
+    expect(copy).not.toBe(e);
+    expect(copy).toStrictEqual(e);
+  });
+
+  test('patches one after another keep every other field; an old list and entry stay as they were', () => {
+    store.upsert(entry('m0', { at: 1 }), false);
+    store.upsert(full, false);
+    frames.run();
+    const before = store.get().entries.t1!;
+    const held = before[1]!;
+    for (const text of ['a', 'ab', 'abc']) store.patchEntry('t1', 'm1', { text });
+    store.patchEntry('t1', 'm1', { late: true });
+    frames.run();
+    const after = store.get().entries.t1!;
+    expect(after).not.toBe(before);
+    expect(after[0]).toBe(before[0]);
+    expect(after[1]).toStrictEqual({ ...full, text: 'abc', late: true });
+    expect(before[1]).toBe(held);
+    expect(held).toStrictEqual(full);
+  });
+});
+
+describe('subscribers', () => {
+  test.each<[string, (calls: string[], subscribe: (name: string) => () => void) => void]>([
+    [
+      'one subscribed after a flush hears the next one',
+      (calls, subscribe) => {
+        const offA = subscribe('a');
+        store.setState({ history: {} });
+        frames.run();
+        offA();
+        subscribe('b');
+        calls.length = 0;
+      },
+    ],
+    [
+      'one that left between flushes hears no more',
+      (calls, subscribe) => {
+        const offA = subscribe('a');
+        subscribe('b');
+        store.setState({ history: {} });
+        frames.run();
+        offA();
+        calls.length = 0;
+      },
+    ],
+  ])('%s', (_name, arrange) => {
+    const calls: string[] = [];
+    const offs: (() => void)[] = [];
+    const subscribe = (name: string) => {
+      const off = store.subscribe(() => calls.push(name));
+      offs.push(off);
+      return off;
+    };
+    arrange(calls, subscribe);
+    store.setState({ history: {} });
+    frames.run();
+    expect(calls).toEqual(['b']);
+    offs.forEach((off) => off());
+  });
+
+  test('a subscriber that removes another during a flush: the other still hears this one, not the next', () => {
+    const calls: string[] = [];
+    let offB = () => {};
+    const offA = store.subscribe(() => {
+      calls.push('a');
+      offB();
+    });
+    offB = store.subscribe(() => calls.push('b'));
+    store.setState({ history: {} });
+    frames.run();
+    store.setState({ history: {} });
+    frames.run();
+    expect(calls).toEqual(['a', 'b', 'a']);
+    offA();
   });
 });

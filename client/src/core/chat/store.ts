@@ -4,6 +4,7 @@ import type { Cache, OutboxItem } from '../cache';
 import type { Backend } from '../api/backend';
 import type { realtime } from '../realtime/hub';
 import { Deriver } from './derive';
+import { copyEntry } from './entries';
 import { mergeEntry, insertSorted, sortEntries } from './merge';
 import { EMPTY_STATE, type ChatEntry, type ChatState, type Thread } from './state';
 
@@ -76,6 +77,9 @@ function indexOf(list: readonly ChatEntry[], entryId: string): number {
 class ChatStore {
   private state: ChatState = EMPTY_STATE;
   private readonly listeners = new Set<() => void>();
+  // The subscribers as they stood at the last change of the set: a flush calls those, and a
+  // frame of a streamed reply makes no list of them.
+  private listenerList: (() => void)[] | null = null;
   private readonly tables: ChatTables[] = [];
   private flushScheduled = false;
   private frame: FrameScheduler = displayFrame;
@@ -91,8 +95,10 @@ class ChatStore {
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
+    this.listenerList = null;
     return () => {
       this.listeners.delete(listener);
+      this.listenerList = null;
     };
   };
 
@@ -155,15 +161,18 @@ class ChatStore {
   notify(): void {
     if (this.flushScheduled) return;
     this.flushScheduled = true;
-    this.frame(() => this.flush());
+    this.frame(this.flushFrame);
   }
+
+  private readonly flushFrame = () => this.flush();
 
   flush(): void {
     if (!this.flushScheduled) return;
     this.flushScheduled = false;
     this.derivations += 1;
     this.state = stateOf(this.state, {}, this.deriver.run(this.state));
-    for (const listener of [...this.listeners]) listener();
+    const listeners = (this.listenerList ??= [...this.listeners]);
+    for (const listener of listeners) listener();
   }
 
   /** Inserts or merges one entry; the entry as stored. */
@@ -219,9 +228,8 @@ class ChatStore {
     if (!list) return;
     const at = indexOf(list, entryId);
     if (at < 0) return;
-    // one spread each: two in one object, or a computed key, leave the engine's fast copy
-    const next: ChatEntry = { ...list[at]! };
-    Object.assign(next, patch);
+    const next = copyEntry(list[at]!);
+    for (const key in patch) (next as Record<string, unknown>)[key] = patch[key as keyof ChatEntry];
     const copy = list.slice();
     copy[at] = next;
     this.deriver.noteReplaced(threadId, list, copy, at);

@@ -63,16 +63,21 @@ class IdWindow {
   private next = 0;
   private set = new Set<string>();
 
-  has(id: string): boolean {
-    return this.set.has(id);
-  }
-
-  add(id: string): void {
-    const oldest = this.ring[this.next];
-    if (oldest !== undefined) this.set.delete(oldest);
-    this.ring[this.next] = id;
-    this.next = (this.next + 1) % WINDOW;
-    this.set.add(id);
+  /**
+   * Records the id; false when it is among the latest already. The set's own add is the repeat
+   * test, so a new id costs one lookup, not a test and then an add.
+   */
+  add(id: string): boolean {
+    const set = this.set;
+    const size = set.size;
+    set.add(id);
+    if (set.size === size) return false;
+    const at = this.next;
+    const oldest = this.ring[at];
+    if (oldest !== undefined) set.delete(oldest);
+    this.ring[at] = id;
+    this.next = at + 1 === WINDOW ? 0 : at + 1;
+    return true;
   }
 
   clear(): void {
@@ -180,8 +185,7 @@ export class Hub {
       log.debug('dropped frame', { type: kindOf(value) });
       return;
     }
-    if (this.seen.has(frame.id)) return;
-    this.seen.add(frame.id);
+    if (!this.seen.add(frame.id)) return;
 
     // A reset moves the number first, so every listener already sees the server's head.
     if (frame.type === 'welcome' && frame.data.resume === 'reset') {
