@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { openCache, type SqliteCache } from '../cache';
 import { nodeSqlite } from '../cache/nodeSqlite';
+import { deriveThread } from './derive';
 import { copyEntry } from './entries';
 import type { ChatEntry } from './state';
 import { store } from './store';
@@ -298,5 +299,108 @@ describe('subscribers', () => {
     frames.run();
     expect(calls).toEqual(['a', 'b', 'a']);
     offA();
+  });
+});
+
+describe('changes within one frame', () => {
+  const snapshot = () => {
+    const state = store.get();
+    return { state, map: state.entries, list: state.entries.t1!, copy: structuredClone(state) };
+  };
+
+  test.each<[string, () => void]>([
+    [
+      'patches of one entry',
+      () => {
+        store.patchEntry('t1', 'm2', { text: 'a' });
+        store.patchEntry('t1', 'm2', { text: 'ab' });
+      },
+    ],
+    [
+      'a patch, then a new entry',
+      () => {
+        store.patchEntry('t1', 'm2', { text: 'a' });
+        store.upsert(entry('m3', { seq: 3, at: 3 }), false);
+      },
+    ],
+    [
+      'a patch, a new entry, a patch of an older one',
+      () => {
+        store.patchEntry('t1', 'm2', { text: 'a' });
+        store.upsert(entry('m3', { seq: 3, at: 3 }), false);
+        store.patchEntry('t1', 'm1', { text: 'first, edited' });
+      },
+    ],
+    [
+      'a new entry, then patches of it',
+      () => {
+        store.upsert(entry('m3', { seq: 3, at: 3, text: '' }), false);
+        store.patchEntry('t1', 'm3', { text: 'x' });
+        store.patchEntry('t1', 'm3', { text: 'xy' });
+      },
+    ],
+    [
+      'patches of two threads in turn',
+      () => {
+        store.patchEntry('t1', 'm2', { text: 'a' });
+        store.patchEntry('t2', 'o1', { text: 'b' });
+        store.patchEntry('t1', 'm2', { text: 'ab' });
+      },
+    ],
+    [
+      'a read between two patches',
+      () => {
+        store.patchEntry('t1', 'm2', { text: 'a' });
+        const seen = snapshot();
+        store.patchEntry('t1', 'm2', { text: 'ab' });
+        expect(seen.state).toStrictEqual(seen.copy);
+        expect(seen.state.entries.t1![1]!.text).toBe('a');
+      },
+    ],
+  ])(
+    '%s: what was handed out stays as it was; the flush derives what a fresh walk gives',
+    (_name, change) => {
+      store.putThread(thread('t1'));
+      store.putThread(thread('t2'));
+      store.upsert(entry('m1', { seq: 1, at: 1 }), false);
+      store.upsert(entry('m2', { seq: 2, at: 2, status: 'streaming' }), false);
+      store.upsert(entry('o1', { threadId: 't2', seq: 1 }), false);
+      frames.run();
+      const before = snapshot();
+      const heard = jest.fn(() => snapshot());
+      const off = store.subscribe(heard);
+      change();
+      frames.run();
+      off();
+      expect(before.state).toStrictEqual(before.copy);
+      expect(before.map).toBe(before.state.entries);
+      const after = store.get();
+      expect(after.entries).not.toBe(before.map);
+      expect(after.entries.t1).not.toBe(before.list);
+      for (const id of ['t1', 't2']) {
+        const fresh = deriveThread(after.entries[id]!, after.threads[id]);
+        expect([id, after.unread[id], after.preview[id]]).toEqual([
+          id,
+          fresh.unread,
+          fresh.preview,
+        ]);
+      }
+    },
+  );
+
+  test('changes of one thread in a frame copy its list once; a read in between makes one more', () => {
+    store.upsert(entry('m1', { status: 'streaming', text: '' }), false);
+    frames.run();
+    const copies = store.listCopies;
+    for (const text of ['a', 'ab', 'abc']) store.patchEntry('t1', 'm1', { text });
+    frames.run();
+    expect(store.listCopies - copies).toBe(1);
+    store.patchEntry('t1', 'm1', { text: 'abcd' });
+    const seen = store.get().entries.t1!;
+    store.patchEntry('t1', 'm1', { text: 'abcde' });
+    frames.run();
+    expect(store.listCopies - copies).toBe(3);
+    expect(seen[0]!.text).toBe('abcd');
+    expect(store.get().entries.t1![0]!.text).toBe('abcde');
   });
 });

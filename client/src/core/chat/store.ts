@@ -92,6 +92,14 @@ class ChatStore {
   link: ChatLink = noLink;
   /** How many derivations ran: one per flush. */
   derivations = 0;
+  /** How many thread lists a patch copied: one per frame while the frame's changes are one thread's. */
+  listCopies = 0;
+  // What this store made since it last handed the state out (`get`, `fresh`, a flush): the entry
+  // map and the list of the thread changed last. Nobody holds them, so further changes within the
+  // frame write into them instead of copying them again: a copy of the map costs per thread held,
+  // and of a list per entry.
+  private ownMap: Record<string, readonly ChatEntry[]> | null = null;
+  private ownList: ChatEntry[] | null = null;
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -103,11 +111,32 @@ class ChatStore {
   };
 
   /** The state as it stands; `unread` and `preview` as of the last flush. */
-  get = (): ChatState => this.state;
+  get = (): ChatState => {
+    this.handOut();
+    return this.state;
+  };
 
   /** The state with `unread` and `preview` derived afresh. */
   fresh(): ChatState {
+    this.handOut();
     return stateOf(this.state, {}, this.deriver.run(this.state));
+  }
+
+  /** From now on someone may hold the state's map and lists: they are never written again. */
+  private handOut(): void {
+    this.ownMap = null;
+    this.ownList = null;
+  }
+
+  /** The state's entry map to write into: a copy, unless this store made it since handing out. */
+  private writableEntries(): Record<string, readonly ChatEntry[]> {
+    let map = this.ownMap;
+    if (map === null) {
+      map = { ...this.state.entries };
+      this.ownMap = map;
+      this.state = stateOf(this.state, { entries: map }, this.state);
+    }
+    return map;
   }
 
   setFrameScheduler(frame: FrameScheduler): void {
@@ -143,12 +172,15 @@ class ChatStore {
   // ---- primitives ----
 
   setState(fields: StateFields): void {
+    // a map from elsewhere may be held by whoever made it
+    if (fields.entries !== undefined) this.handOut();
     this.state = stateOf(this.state, fields, this.state);
     this.notify();
   }
 
   /** Replaces the whole state, derived values kept until the flush. */
   replace(next: Omit<ChatState, 'unread' | 'preview'>): void {
+    this.handOut();
     this.state = stateOf(next, {}, this.state);
     this.notify();
   }
@@ -170,6 +202,7 @@ class ChatStore {
     if (!this.flushScheduled) return;
     this.flushScheduled = false;
     this.derivations += 1;
+    this.handOut();
     this.state = stateOf(this.state, {}, this.deriver.run(this.state));
     const listeners = (this.listenerList ??= [...this.listeners]);
     for (const listener of listeners) listener();
@@ -211,9 +244,12 @@ class ChatStore {
       if (next.at !== held.at) sortEntries(list);
       stored.push(next);
     }
-    const entries = { ...this.state.entries };
+    // The lists above are copies even where this store owns the held one: the derivation takes a
+    // list it was told of by a patch as that patch alone, and an entry added to it would go unseen.
+    const entries = this.writableEntries();
     for (const [threadId, list] of lists) entries[threadId] = list;
-    this.setState({ entries });
+    this.ownList = lists.size === 1 ? lists.values().next().value! : null;
+    this.notify();
     const cache = this.link.cache();
     if (cache) {
       for (const id of removedIds) ignore(cache.removeEntry(id));
@@ -230,12 +266,18 @@ class ChatStore {
     if (at < 0) return;
     const next = copyEntry(list[at]!);
     for (const key in patch) (next as Record<string, unknown>)[key] = patch[key as keyof ChatEntry];
-    const copy = list.slice();
-    copy[at] = next;
-    this.deriver.noteReplaced(threadId, list, copy, at);
-    const entries = { ...this.state.entries };
-    entries[threadId] = copy;
-    this.setState({ entries });
+    if (list === this.ownList) {
+      this.ownList[at] = next;
+      this.deriver.noteReplaced(threadId, list, list, at);
+    } else {
+      const copy = list.slice();
+      copy[at] = next;
+      this.listCopies += 1;
+      this.deriver.noteReplaced(threadId, list, copy, at);
+      this.writableEntries()[threadId] = copy;
+      this.ownList = copy;
+    }
+    this.notify();
     if (persist) {
       const cache = this.link.cache();
       if (cache) ignore(cache.putEntry(next.id, next.threadId, next.at, next));
