@@ -2,6 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { CAP, useCapability } from './capabilities';
 import { serverLabel, servers, useCurrentServer, useServers } from './servers';
+import { provideSession } from './sessionHandle';
 import type { ServerRecord, ServersSnapshot } from './session';
 
 // The facade only reads the session's snapshot and active backend; this stand-in publishes them.
@@ -15,18 +16,18 @@ const mockSession = {
   },
 };
 
-jest.mock('./session', () => ({
-  mockAvailable: false,
-  session: {
-    subscribe: (l: () => void) => {
-      mockSession.listeners.add(l);
-      return () => mockSession.listeners.delete(l);
-    },
-    getSnapshot: () => mockSession.snapshot,
-    backend: () => mockSession.backendValue,
-    hasCapability: () => false,
+// The session hands itself over as its module loads; this stand-in is handed over the same way
+// (and stands in for the module, which the capabilities import).
+jest.mock('./session', () => ({ session: { hasCapability: () => false } }));
+provideSession({
+  subscribe: (l: () => void) => {
+    mockSession.listeners.add(l);
+    return () => mockSession.listeners.delete(l);
   },
-}));
+  getSnapshot: () => mockSession.snapshot,
+  backend: () => mockSession.backendValue,
+  hasCapability: () => false,
+} as unknown as Parameters<typeof provideSession>[0]);
 
 const record = (id: string, over: Partial<ServerRecord> = {}): ServerRecord => ({
   id,

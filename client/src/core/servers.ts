@@ -1,28 +1,37 @@
 import { useSyncExternalStore } from 'react';
 
 import type { Device } from '../../../protocol/v1';
-import { mockAvailable, session, type ServerRecord, type ServersSnapshot } from './session';
+import type { ServerRecord, ServersSnapshot } from './session';
+import { liveSession, liveSnapshot, mockAvailable, subscribeLive, whenLive } from './sessionHandle';
+
+// Reaches the session through its handle only: the browser's first screen uses this module
+// before the session has been fetched.
 
 /** The session as screens use it: the few operations on the server list. */
 export const servers = {
-  load: (): Promise<void> => session.load(),
+  load: async (): Promise<void> => (await whenLive()).load(),
   mockAvailable,
-  useMock: (): Promise<void> => session.addMock(),
+  useMock: async (): Promise<void> => {
+    const session = await whenLive();
+    // The demo joins the loaded list, never one read after it.
+    await session.load();
+    await session.addMock();
+  },
   /** Completes when that server's activation has finished. */
-  switchTo: (id: string): Promise<void> => session.activate(id),
-  currentId: (): string | null => session.getSnapshot().currentId,
+  switchTo: async (id: string): Promise<void> => (await whenLive()).activate(id),
+  currentId: (): string | null => liveSnapshot().currentId,
   /** The first stored server that gave this phone that device id. */
   byDevice: (deviceId: string): ServerRecord | null =>
-    session.getSnapshot().servers.find((s) => s.deviceId === deviceId) ?? null,
-  signOut: (id: string): Promise<void> => session.signOut(id),
-  dismissNotice: (): void => session.dismissNotice(),
+    liveSnapshot().servers.find((s) => s.deviceId === deviceId) ?? null,
+  signOut: async (id: string): Promise<void> => (await whenLive()).signOut(id),
+  dismissNotice: (): void => liveSession()?.dismissNotice(),
   /** The account's devices on the active server; none without one. */
   devices: async (): Promise<Device[]> => {
-    const backend = session.backend();
+    const backend = liveSession()?.backend();
     return backend ? backend.devices() : [];
   },
   revokeDevice: async (deviceId: string): Promise<void> => {
-    const backend = session.backend();
+    const backend = liveSession()?.backend();
     if (backend) await backend.revokeDevice(deviceId);
   },
 };
@@ -34,7 +43,7 @@ function currentOf(snapshot: ServersSnapshot): ServerRecord | null {
 }
 
 function useSnapshot(): ServersSnapshot {
-  return useSyncExternalStore(session.subscribe, session.getSnapshot, session.getSnapshot);
+  return useSyncExternalStore(subscribeLive, liveSnapshot, liveSnapshot);
 }
 
 /** The server list for screens, redrawn at every new snapshot. */

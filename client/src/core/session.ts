@@ -13,6 +13,7 @@ import { registerDevice } from './notifications';
 import { demoRecord, MockServer } from './realtime/demo';
 import { newId, realtime, type ServerFrame, type Transport } from './realtime/hub';
 import { WebSocketTransport, wsUrlOf } from './realtime/transport';
+import { mockAvailable, provideSession } from './sessionHandle';
 import { readServerRecords, type ServerRecord } from './sessionRecords';
 
 export type { ServerRecord } from './sessionRecords';
@@ -23,11 +24,7 @@ const log = logger('session');
 export const SEQ_FLUSH_MS = 400;
 /** How long one activation hook may take before the queue goes on without it. */
 export const HOOK_LIMIT_MS = 10_000;
-/**
- * The demo switch, fixed when the app is built: on only when EXPO_PUBLIC_DEMO is "1" or "true"
- * (the development start sets it), so a release build never offers the demo.
- */
-export const mockAvailable = isOn(process.env.EXPO_PUBLIC_DEMO);
+export { mockAvailable };
 /** The id a demo record carries. */
 export const MOCK_ID = 'mock';
 
@@ -473,10 +470,6 @@ class Session {
   }
 }
 
-function isOn(value: string | undefined): boolean {
-  return value === '1' || value === 'true';
-}
-
 /** The outcome of `run`, or a failure once `ms` have passed without one. */
 async function withinLimit<T>(run: () => Promise<T>, ms: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -502,3 +495,4 @@ async function readLastSeq(cache: Cache): Promise<number> {
 
 /** The single owner of the paired servers and of the one active server. */
 export const session = new Session();
+provideSession(session);

@@ -11,23 +11,34 @@ import {
   useAutoUpdate,
   useNativeVersionGate,
 } from '../foundation/updates';
-import { deferred, loadScreens } from './deferred';
-import { useNotificationWiring } from './notificationWiring';
+import { deferred, loadScreens, PieceWait, useLoadedScreens } from './deferred';
 import { useRouteMemory } from './routeMemory';
 import { hideSplash } from './splash';
+import { drawsBeforeSession } from './startup';
 
 // Drawn over the screens once they have loaded, with them.
 const NotificationBanner = deferred('NotificationBanner');
 
 export type ShellProps = { fontsReady: boolean };
 
-/** The guarded screen stack with the overlays above it, once fonts and servers are ready. */
+/** The notification wiring, from the piece that holds the stores it reads. */
+function Wiring({ paired }: { paired: boolean }) {
+  const piece = useLoadedScreens();
+  return piece ? <piece.NotificationWiring paired={paired} /> : null;
+}
+
+/**
+ * The guarded screen stack with the overlays above it, once fonts and servers are ready. A start
+ * with no server stored is ready without the session: its first screen, the welcome screen, needs
+ * none, and the session (fetched after it, in the browser) finds the same empty list.
+ */
 export function Shell({ fontsReady }: ShellProps) {
   const { loaded, paired } = useServers();
   const { scheme, c } = useTheme();
   const update = useAutoUpdate();
   const gate = useNativeVersionGate();
-  const ready = fontsReady && loaded;
+  const early = drawsBeforeSession();
+  const ready = fontsReady && (loaded || early);
 
   useEffect(() => {
     if (ready) hideSplash();
@@ -46,14 +57,37 @@ export function Shell({ fontsReady }: ShellProps) {
     };
   }, [ready]);
 
-  useNotificationWiring(paired);
   useRouteMemory(paired, ready);
 
-  if (!ready) return null;
+  // The wiring first and always, so that it is never drawn anew when the screens come.
+  return (
+    <>
+      <Wiring paired={paired} />
+      {ready ? (
+        <>
+          <Screens paired={paired} scheme={scheme} paper={c.paper} />
+          {update.phase === 'applying' ? <UpdatingOverlay message={update.message} /> : null}
+          {/* Last, so it covers everything, the update overlay included; it cannot be dismissed. */}
+          {gate.required ? (
+            <View style={StyleSheet.absoluteFill} testID="native-gate">
+              <NativeGateScreen installUrl={gate.installUrl} message={gate.message} />
+            </View>
+          ) : null}
+        </>
+      ) : early ? null : (
+        <PieceWait />
+      )}
+    </>
+  );
+}
+
+type ScreensProps = { paired: boolean; scheme: 'light' | 'dark'; paper: string };
+
+function Screens({ paired, scheme, paper }: ScreensProps) {
   return (
     <>
       <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
-      <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: c.paper } }}>
+      <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: paper } }}>
         <Stack.Screen name="index" />
         <Stack.Protected guard={paired}>
           <Stack.Screen name="(tabs)" />
@@ -75,13 +109,6 @@ export function Shell({ fontsReady }: ShellProps) {
         <Stack.Screen name="connect" options={{ presentation: 'modal' }} />
       </Stack>
       {paired ? <NotificationBanner /> : null}
-      {update.phase === 'applying' ? <UpdatingOverlay message={update.message} /> : null}
-      {/* Last, so it covers everything, the update overlay included; it cannot be dismissed. */}
-      {gate.required ? (
-        <View style={StyleSheet.absoluteFill} testID="native-gate">
-          <NativeGateScreen installUrl={gate.installUrl} message={gate.message} />
-        </View>
-      ) : null}
     </>
   );
 }

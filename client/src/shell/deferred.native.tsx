@@ -5,19 +5,36 @@ import * as deferredScreens from './deferredScreens';
 type Screens = typeof deferredScreens;
 type ScreenName = Exclude<
   { [K in keyof Screens]: Screens[K] extends ComponentType<never> ? K : never }[keyof Screens],
-  'VoiceWiring'
+  'VoiceWiring' | 'NotificationWiring'
 >;
 const screens: Screens = deferredScreens;
 const { VoiceWiring } = screens;
 
-// A phone's bundle holds every screen already: nothing to fetch, so nothing to wait for.
+// A phone's bundle holds every screen already: nothing to fetch. The session is started at the
+// first ask, at once, as the shell starts.
 export function loadScreens(): Promise<Screens> {
+  void screens.startLive();
   return Promise.resolve(screens);
 }
 
-/** A route's screen, drawn under its wiring. */
-export function deferred<K extends ScreenName>(name: K): Screens[K] {
+/** The piece: always there. */
+export function useLoadedScreens(): Screens {
+  return screens;
+}
+
+/** Nothing to wait for on a phone. */
+export function PieceWait() {
+  return null;
+}
+
+/** A route's screen, drawn under its wiring; a layout (`wired: false`) as it is. */
+export function deferred<K extends ScreenName>(
+  name: K,
+  _load?: unknown,
+  { wired = true }: { wired?: boolean } = {},
+): Screens[K] {
   const Drawn = screens[name] as ComponentType<object>;
+  if (!wired) return Drawn as unknown as Screens[K];
   function Wired(props: object) {
     return (
       <VoiceWiring>

@@ -2,7 +2,9 @@ import {
   Component,
   lazy,
   Suspense,
+  useEffect,
   useState,
+  useSyncExternalStore,
   type ComponentType,
   type LazyExoticComponent,
   type ReactNode,
@@ -16,18 +18,47 @@ import { Button, Text } from '../foundation/ui/plain';
 type Screens = typeof import('./deferredScreens');
 type ScreenName = Exclude<
   { [K in keyof Screens]: Screens[K] extends ComponentType<never> ? K : never }[keyof Screens],
-  'VoiceWiring'
+  'VoiceWiring' | 'NotificationWiring'
 >;
 
 let loading: Promise<Screens> | null = null;
+let loaded: Screens | null = null;
+const onLoaded = new Set<() => void>();
 
-/** The screens past the first, fetched once; a failed fetch is tried again on the next ask. */
+/**
+ * The screens past the first, fetched once, with the session they run on: it completes once the
+ * session's list has loaded. A failed fetch is tried again on the next ask.
+ */
 export function loadScreens(): Promise<Screens> {
-  loading ??= import('./deferredScreens').catch((error: unknown) => {
-    loading = null;
-    throw error;
-  });
+  loading ??= import('./deferredScreens').then(
+    async (screens) => {
+      await screens.startLive();
+      loaded = screens;
+      for (const listener of [...onLoaded]) listener();
+      return screens;
+    },
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
   return loading;
+}
+
+const subscribeLoaded = (listener: () => void) => {
+  onLoaded.add(listener);
+  return () => {
+    onLoaded.delete(listener);
+  };
+};
+
+/** The piece once it has loaded, else null; asks for nothing. */
+export function useLoadedScreens(): Screens | null {
+  return useSyncExternalStore(
+    subscribeLoaded,
+    () => loaded,
+    () => loaded,
+  );
 }
 
 /** The piece of screens could not be fetched (a lost connection, a new build on the server). */
@@ -35,13 +66,18 @@ class PieceFailed extends Error {}
 
 type Load = () => Promise<Pick<Screens, 'VoiceWiring' | ScreenName>>;
 
-function lazyScreen(name: ScreenName, load: Load): LazyExoticComponent<ComponentType<object>> {
+function lazyScreen(
+  name: ScreenName,
+  load: Load,
+  wired: boolean,
+): LazyExoticComponent<ComponentType<object>> {
   return lazy(async () => {
-    const loaded = await load().catch((error: unknown) => {
+    const piece = await load().catch((error: unknown) => {
       throw new PieceFailed(String(error));
     });
-    const { VoiceWiring, [name]: Inner } = loaded;
+    const { VoiceWiring, [name]: Inner } = piece;
     const Drawn = Inner as ComponentType<object>;
+    if (!wired) return { default: Drawn };
     function Wired(props: object) {
       return (
         <VoiceWiring>
@@ -78,6 +114,25 @@ class PieceBoundary extends Component<BoundaryProps, { error: unknown }> {
   }
 }
 
+/**
+ * Shown while a start with a server waits for the piece, which holds its session: nothing while
+ * it comes, the retry once a fetch has failed.
+ */
+export function PieceWait() {
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (failed) return;
+    let live = true;
+    loadScreens().catch(() => {
+      if (live) setFailed(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [failed]);
+  return failed ? <PieceRetry onRetry={() => setFailed(false)} /> : null;
+}
+
 function PieceRetry({ onRetry }: { onRetry: () => void }) {
   const { t } = useI18n();
   const { c } = useTheme();
@@ -91,14 +146,21 @@ function PieceRetry({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-/** A route's screen from the deferred piece, drawn under its wiring once the piece has loaded. */
-export function deferred<K extends ScreenName>(name: K, load: Load = loadScreens): Screens[K] {
+/**
+ * A route's screen from the deferred piece, drawn under its wiring once the piece has loaded; a
+ * layout (`wired: false`) is drawn as it is, its screens bringing their own wiring.
+ */
+export function deferred<K extends ScreenName>(
+  name: K,
+  load: Load = loadScreens,
+  { wired = true }: { wired?: boolean } = {},
+): Screens[K] {
   // a lazy screen keeps a failed load for good: a retry needs a new one
-  let Screen = lazyScreen(name, load);
+  let Screen = lazyScreen(name, load, wired);
   function Deferred(props: object) {
     const [, setTries] = useState(0);
     const retry = () => {
-      Screen = lazyScreen(name, load);
+      Screen = lazyScreen(name, load, wired);
       setTries((n) => n + 1);
     };
     return (

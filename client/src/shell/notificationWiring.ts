@@ -94,3 +94,9 @@ export function useNotificationWiring(paired: boolean): void {
     };
   }, [paired]);
 }
+
+/** The wiring as the shell draws it, once the piece that holds it has loaded. */
+export function NotificationWiring({ paired }: { paired: boolean }): null {
+  useNotificationWiring(paired);
+  return null;
+}

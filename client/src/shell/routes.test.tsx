@@ -18,7 +18,10 @@ jest.mock('../core/servers', () => ({
   useServers: () => mockServers,
   servers: { load: async () => undefined },
 }));
-jest.mock('./notificationWiring', () => ({ useNotificationWiring: () => undefined }));
+jest.mock('./notificationWiring', () => ({
+  useNotificationWiring: () => undefined,
+  NotificationWiring: () => null,
+}));
 jest.mock('../foundation/updates', () => ({
   useAutoUpdate: () => ({ phase: 'idle' }),
   useNativeVersionGate: () => ({ required: false }),

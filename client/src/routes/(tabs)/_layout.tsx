@@ -1,1 +1,4 @@
-export { TabsLayout as default } from '../../shell';
+import { deferred } from '../../shell';
+
+// Only a paired start draws the tabs, and it has the later piece (with its session) by then.
+export default deferred('TabsLayout', undefined, { wired: false });
