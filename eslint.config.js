@@ -31,6 +31,61 @@ const ROUTE_SCREENS = {
     "Draw the screen through deferred() from the shell, or the web build's first load carries it.",
 };
 
+// The browser's first load: the modules a start draws its first screen with, before the later
+// piece (the session, its stores, the protocol reading under them) has come. They may name those
+// modules' types, never import their code, or the piece's weight moves back into the first load.
+const FIRST_LOAD = [
+  {
+    files: [
+      'client/src/shell/{index,RootLayout,Shell,IndexRedirect,startup,deferred,fonts,splash,routeMemory,documentLanguage,documentLanguage.web,NativeRoot.web}.{ts,tsx}',
+      'client/src/screens/onboarding/{WelcomeScreen,OnboardingLayout}.tsx',
+      'client/src/screens/NotFoundScreen.tsx',
+    ],
+    patterns: [
+      {
+        regex: '^(\\.\\./)+core/(?!(servers|sessionHandle|storedServers)$)',
+        allowTypeImports: true,
+        message: 'The first load reaches the session through core/servers only.',
+      },
+      {
+        regex:
+          '^\\./(?!(index|RootLayout|Shell|IndexRedirect|startup|deferred|fonts|splash|routeMemory|documentLanguage|NativeRoot)$)',
+        allowTypeImports: true,
+        message: 'Only the later piece (deferredScreens) brings the rest of the shell.',
+      },
+    ],
+  },
+  {
+    files: [
+      'client/src/core/{servers,sessionHandle,storedServers,storedServers.web,sessionRecords,links}.ts',
+    ],
+    patterns: [
+      {
+        regex: '^\\./(?!(sessionHandle|storedServers|sessionRecords|links)$)',
+        allowTypeImports: true,
+        message: 'The first load holds this module: it may not bring in the session.',
+      },
+    ],
+  },
+].map(({ files, patterns }) => ({
+  files,
+  rules: {
+    '@typescript-eslint/no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          ...patterns,
+          {
+            regex: '(^|/)protocol/v1$',
+            allowTypeImports: true,
+            message: 'The protocol reading comes with the later piece: import its types only.',
+          },
+        ],
+      },
+    ],
+  },
+}));
+
 // A relative import climbs to client/src by as many "../" as the file is deep, so a layer's
 // rule is written once per depth: that is what tells "../../routes" (the routes layer) from
 // "./routes" (a screen's own module).
@@ -83,4 +138,5 @@ module.exports = defineConfig([
     },
   },
   ...layerRules(),
+  ...FIRST_LOAD,
 ]);
