@@ -23,19 +23,20 @@ jest.mock('../../core/session', () => {
     servers: [{ id: 's1', capabilities: mockActive.caps, role: mockActive.role }],
   });
   let last = snapshot();
-  return {
-    session: {
-      backend: () => mockActive.backend,
-      hasCapability: (name: string) => mockActive.caps.includes(name),
-      onActivate: (hook: () => void) => mockActive.hooks.push(hook),
-      subscribe: () => () => undefined,
-      getSnapshot: () => {
-        const next = snapshot();
-        if (JSON.stringify(next) !== JSON.stringify(last)) last = next;
-        return last;
-      },
+  const session = {
+    backend: () => mockActive.backend,
+    hasCapability: (name: string) => mockActive.caps.includes(name),
+    onActivate: (hook: () => void) => mockActive.hooks.push(hook),
+    subscribe: () => () => undefined,
+    getSnapshot: () => {
+      const next = snapshot();
+      if (JSON.stringify(next) !== JSON.stringify(last)) last = next;
+      return last;
     },
   };
+  // handed over as the real session's module does, for the server list
+  jest.requireActual('../../core/sessionHandle').provideSession(session);
+  return { session };
 });
 
 // Loaded after the stand-in session, which the stores register with.

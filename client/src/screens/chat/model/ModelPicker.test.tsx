@@ -15,26 +15,27 @@ const mockServer: { caps: string[]; answer: () => Promise<ModelsOut>; hooks: (()
 jest.mock('../../../core/session', () => {
   let last: unknown = null;
   let lastCaps = '';
-  return {
-    session: {
-      backend: () => ({ models: () => mockServer.answer() }),
-      hasCapability: (name: string) => mockServer.caps.includes(name),
-      onActivate: (hook: () => void) => mockServer.hooks.push(hook),
-      subscribe: () => () => undefined,
-      getSnapshot: () => {
-        if (!last || lastCaps !== mockServer.caps.join()) {
-          lastCaps = mockServer.caps.join();
-          last = {
-            loaded: true,
-            currentId: 's1',
-            notice: null,
-            servers: [{ id: 's1', capabilities: mockServer.caps, role: 'super_admin' }],
-          };
-        }
-        return last;
-      },
+  const session = {
+    backend: () => ({ models: () => mockServer.answer() }),
+    hasCapability: (name: string) => mockServer.caps.includes(name),
+    onActivate: (hook: () => void) => mockServer.hooks.push(hook),
+    subscribe: () => () => undefined,
+    getSnapshot: () => {
+      if (!last || lastCaps !== mockServer.caps.join()) {
+        lastCaps = mockServer.caps.join();
+        last = {
+          loaded: true,
+          currentId: 's1',
+          notice: null,
+          servers: [{ id: 's1', capabilities: mockServer.caps, role: 'super_admin' }],
+        };
+      }
+      return last;
     },
   };
+  // handed over as the real session's module does, for the server list
+  jest.requireActual('../../../core/sessionHandle').provideSession(session);
+  return { session };
 });
 
 // Loaded after the stand-in session, which the stores register with.
