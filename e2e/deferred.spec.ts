@@ -1,6 +1,21 @@
-// The screens past the first come as one piece fetched after the first paint: on a connection that
-// drops that fetch, the screen says so and its retry fetches the piece again.
+// The screens past the first come as one piece fetched after the first paint, with the session
+// they run on: on a connection that drops that fetch, the screen says so and its retry fetches the
+// piece again. A start without a server draws its welcome screen without the piece; a start with
+// one waits for it.
 import { expect, test } from '@playwright/test';
+
+import { startGateway, type Gateway } from './gateway';
+import { pairedStorage, pathOf } from './pairedStart';
+
+let gw: Gateway;
+
+test.beforeAll(async () => {
+  gw = await startGateway();
+});
+
+test.afterAll(async () => {
+  await gw?.close();
+});
 
 const SHOTS = 'e2e/out/shots';
 const PIECE = /\/deferredScreens-[0-9a-f]+\.js$/;
@@ -27,4 +42,32 @@ test('a dropped fetch of the later screens leaves a retry that brings the screen
   await page.unroute(PIECE);
   await page.getByRole('button', { name: 'Try again' }).click();
   await expect(page.getByLabel('Server address')).toBeVisible();
+});
+
+test('a paired start whose piece is dropped shows the retry, which brings the chats tab', async ({
+  page,
+}) => {
+  const entries = await pairedStorage(gw);
+  await page.goto('/');
+  await page.waitForURL('**/welcome');
+  await page.evaluate((values) => {
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, entries);
+  let asked = 0;
+  await page.route(PIECE, (route) => {
+    asked += 1;
+    return route.abort('internetdisconnected');
+  });
+  await page.reload();
+  await expect(
+    page.getByText('This screen could not be loaded. Check the connection and try again.'),
+  ).toBeVisible();
+  // Nothing of the welcome screen: the stored server holds the start until its session comes.
+  await expect(page.getByText('Enter a server address')).toHaveCount(0);
+  expect(asked).toBeGreaterThan(0);
+
+  await page.unroute(PIECE);
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.getByTestId('tab-chats')).toBeVisible();
+  expect(pathOf(page)).toBe('/chats');
 });
