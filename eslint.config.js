@@ -43,7 +43,7 @@ const FIRST_LOAD = [
     ],
     patterns: [
       {
-        regex: '^(\\.\\./)+core/(?!(servers|sessionHandle|storedServers)$)',
+        regex: '^(\\.\\./)+core/(?!(servers|sessionHandle|storedServers|cache/engine)$)',
         allowTypeImports: true,
         message: 'The first load reaches the session through core/servers only.',
       },

@@ -43,3 +43,25 @@ test('a paired server gets a real database in the browser', async ({ page }) => 
     .poll(() => pooledDatabases(page))
     .toContainEqual(expect.stringContaining(`orva-${id}.db`));
 });
+
+test('a reload with the server paired opens its database again, not a cache in memory', async ({
+  page,
+}) => {
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'warning') warnings.push(message.text());
+  });
+  await page.goto('/');
+  await pairThroughLink(page, gw);
+  const [id] = await storedServerIds(page);
+  await expect
+    .poll(() => pooledDatabases(page))
+    .toContainEqual(expect.stringContaining(`orva-${id}.db`));
+  warnings.length = 0;
+  await page.reload();
+  await expect(page.getByTestId('tab-chats')).toBeVisible();
+  // The session falls back to a cache in memory, with this warning, when the open fails; it
+  // has opened (or failed to) before the tabs are drawn.
+  expect(warnings.filter((w) => w.includes('cache unavailable'))).toEqual([]);
+  expect(await pooledDatabases(page)).toContainEqual(expect.stringContaining(`orva-${id}.db`));
+});

@@ -1,4 +1,5 @@
 // What happens once per process, before anything is drawn.
+import { warmCacheEngine } from '../core/cache/engine';
 import { setSessionFetch } from '../core/sessionHandle';
 import { noServerStored } from '../core/storedServers';
 import { preloadFonts } from '../foundation/theme';
@@ -18,7 +19,10 @@ export function startShell(): void {
   early = noServerStored();
   // A start with a server draws nothing before the session has loaded: it is fetched at once. A
   // start known to have none draws the welcome screen first and fetches the rest after it.
-  if (!early) fetchLive();
+  if (!early) {
+    fetchLive();
+    warmCacheEngine();
+  }
 }
 
 /** True when this start draws its first screen before the session: no server is stored. */

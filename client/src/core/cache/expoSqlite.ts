@@ -1,5 +1,6 @@
 import { deleteDatabaseAsync, openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
+import { engineWarmed } from './engine';
 import {
   inOrder,
   inTransaction,
@@ -56,10 +57,16 @@ function withinLimit<T>(call: Promise<T>, what: string, late: (value: T) => void
 export const expoSqlite: SqliteBinding = {
   openDatabase: async (name) => {
     // A database that opens after the caller gave up is closed again, not left open.
-    const db = await withinLimit(openDatabaseAsync(name), 'database open', (late) => {
+    const opened = engineWarmed().then(() => openDatabaseAsync(name));
+    const db = await withinLimit(opened, 'database open', (late) => {
       late.closeAsync().catch(() => undefined);
     });
     return inOrder(wrap(db));
   },
-  deleteDatabase: (name) => withinLimit(deleteDatabaseAsync(name), 'database delete', () => {}),
+  deleteDatabase: (name) =>
+    withinLimit(
+      engineWarmed().then(() => deleteDatabaseAsync(name)),
+      'database delete',
+      () => {},
+    ),
 };

@@ -1,0 +1,7 @@
+// A phone's database engine is part of the app: nothing to start ahead of the first open.
+
+export function warmCacheEngine(): void {}
+
+export function engineWarmed(): Promise<void> {
+  return Promise.resolve();
+}
