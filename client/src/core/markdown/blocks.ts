@@ -1,5 +1,13 @@
 // The block layer of the message markdown, the shared block cache and the one-line plain text.
-import { type InlineNode, inlineText, isSpaceCode, parseInline, settledInlines } from './inlines';
+import { type Collapsed, Collapser, NO_TEXT } from './collapse';
+import {
+  type InlineNode,
+  inlineText,
+  isSpaceCode,
+  parseInline,
+  plainInline,
+  settledInlines,
+} from './inlines';
 
 export type TableAlign = 'left' | 'right' | 'center' | null;
 
@@ -637,41 +645,48 @@ export function plainText(text: string): string {
   return parseMarkdown(text).map(blockText).join(' ').replace(/\s+/g, ' ').trim();
 }
 
-const WHITE_RUN = /\s+/g;
-
-/** Every run of white space as one space; the short pieces of a growing reply rarely need it. */
-function collapse(s: string): string {
-  let space = false;
-  for (let i = 0; i < s.length; i++) {
-    const c = s.charCodeAt(i);
-    const white = c === SPACE || (c >= 9 && c <= 13) || (c >= 128 && isSpaceCode(c));
-    if (white && (space || c !== SPACE)) return s.replace(WHITE_RUN, ' ');
-    space = white;
-  }
-  return s;
-}
-
 // startsWith walks a text built piece by piece one unit at a time; a cut compared whole is a
 // single native comparison.
 const begins = (text: string, head: string) =>
   text.length >= head.length && text.substring(0, head.length) === head;
 
-/** Two collapsed texts as the collapse of their concatenation; a leading space of the whole goes. */
-function joinCollapsed(a: string, b: string): string {
-  if (a === '') return b.trimStart();
-  if (b === '') return a;
-  return a.charCodeAt(a.length - 1) === SPACE && b.charCodeAt(0) === SPACE ? a + b.slice(1) : a + b;
+/** The plain text of blocks so far, then a block of collapsed text `c`: one space between. */
+function joinBlock(lead: string, c: Collapsed): string {
+  if (c.trim === '') return lead;
+  return lead === '' ? c.trim : lead + ' ' + c.trim;
 }
 
-/** Where line `line` of `text` starts, line ends counted as `splitLines` counts them. */
-function lineOffset(text: string, line: number): number {
+function collapsedOf(s: string): Collapsed {
+  const c = new Collapser();
+  c.add(s);
+  return c.done();
+}
+
+/** Where the line after the one that starts at `at` starts; `line` is that line, CR removed. */
+function nextLine(text: string, cr: boolean, line: string, at: number): number {
+  if (!cr) return at + line.length + 1;
+  let i = at;
+  while (i < text.length && text.charCodeAt(i) !== 10 && text.charCodeAt(i) !== 13) i++;
+  return text.charCodeAt(i) === 13 && text.charCodeAt(i + 1) === 10 ? i + 2 : i + 1;
+}
+
+/** Where line `line` of `text` starts; `lines` is `splitLines(text)`. */
+function lineOffset(text: string, lines: readonly string[], line: number): number {
+  const cr = text.includes('\r');
   let at = 0;
-  for (let k = 0; k < line; k++) {
-    let i = at;
-    while (i < text.length && text.charCodeAt(i) !== 10 && text.charCodeAt(i) !== 13) i++;
-    at = text.charCodeAt(i) === 13 && text.charCodeAt(i + 1) === 10 ? i + 2 : i + 1;
-  }
+  for (let k = 0; k < line; k++) at = nextLine(text, cr, lines[k], at);
   return at;
+}
+
+/** The line of `text` that starts at `offset`, or -1 when no line starts there. */
+function lineAt(text: string, lines: readonly string[], offset: number): number {
+  const cr = text.includes('\r');
+  let at = 0;
+  for (let k = 0; k < lines.length; k++) {
+    if (at >= offset) return at === offset ? k : -1;
+    at = nextLine(text, cr, lines[k], at);
+  }
+  return -1;
 }
 
 /**
@@ -704,26 +719,6 @@ function settlingLine(
   }
 }
 
-/**
- * A collapsed plain text kept as pieces never read again: without its one trailing space, whether
- * it had one, and its first unit (-1 when empty). A long reply's text is so never copied whole.
- */
-type Collapsed = { readonly trim: string; readonly space: boolean; readonly first: number };
-
-const NO_TEXT: Collapsed = { trim: '', space: false, first: -1 };
-
-/** `c`, a collapsed text, after `p`, as the collapse of their concatenation. */
-function appendCollapsed(p: Collapsed, c: string): Collapsed {
-  let body = c;
-  if (p.space && body.charCodeAt(0) === SPACE) body = body.slice(1);
-  if (body === '') return p;
-  const prefix = p.space ? p.trim + ' ' : p.trim;
-  const first = p.first >= 0 ? p.first : body.charCodeAt(0);
-  return body.charCodeAt(body.length - 1) === SPACE
-    ? { trim: prefix + body.slice(0, -1), space: true, first }
-    : { trim: prefix + body, space: false, first };
-}
-
 /** The last block when it is a paragraph, and what of it is settled. */
 type OpenParagraph = {
   /** Where its first line starts in the text. */
@@ -745,16 +740,21 @@ export type PlainState = {
   readonly source: string;
   /** Where the blocks that can no longer change end. */
   readonly tail: number;
-  /** Their plain text, collapsed, without leading space. */
+  /** Their plain text, collapsed, without white space at either end. */
   readonly settled: string;
-  /** The plain text of everything before the last paragraph, collapsed, with its separator. */
+  /** The plain text of everything before the last paragraph, in the same form. */
   readonly lead: string;
   readonly paragraph?: OpenParagraph;
 };
 
-// The end of a line that only gains characters can turn it into no block mark, no line end and
-// no table row.
-const CHANGES_BLOCKS = /[\n\r|]/;
+/** Whether text added to a paragraph's last line may change the blocks: a line end or "|". */
+function changesBlocks(added: string): boolean {
+  for (let i = 0; i < added.length; i++) {
+    const c = added.charCodeAt(i);
+    if (c === 10 || c === 13 || c === PIPE) return true;
+  }
+  return false;
+}
 
 /**
  * Whether characters added at the end of a paragraph line can never make it a block's first line,
@@ -813,32 +813,30 @@ function staysParagraphLine(line: string): boolean {
 /**
  * The paragraph going on from its settled head: `source` is its inline source after the head,
  * `rest` the same with the last line's trailing white space, when more may be added to it.
+ * The text from the head on splits at the settled place as its two parts parsed alone would.
  */
 function growParagraph(
   held: OpenParagraph,
   source: string,
   rest: string | undefined,
 ): { paragraph: OpenParagraph; whole: Collapsed } {
-  const { nodes, settledAt, head } = settledInlines(source);
-  // the text from the head on splits at the settled place as its two parts parsed alone would
-  const whole = appendCollapsed(held.plain, collapse(inlineText(nodes)));
-  if (settledAt === 0) return { paragraph: { ...held, rest }, whole };
+  const { plain: whole, settledAt, head } = settledInlines(source, held.plain);
+  if (settledAt === 0) {
+    const paragraph =
+      held.rest === rest ? held : { at: held.at, head: held.head, plain: held.plain, rest };
+    return { paragraph, whole };
+  }
   const paragraph: OpenParagraph = {
     at: held.at,
     head: held.head + source.slice(0, settledAt),
-    plain: appendCollapsed(held.plain, collapse(head)),
+    plain: head,
     rest: rest?.slice(settledAt),
   };
   return { paragraph, whole };
 }
 
 /** The whole plain text: what comes before the last paragraph, then the paragraph's text. */
-function assemble(lead: string, end: Collapsed): string {
-  if (end.trim === '') return lead.trimEnd();
-  if (lead === '') return end.first === SPACE ? end.trim.trimStart() : end.trim;
-  if (lead.charCodeAt(lead.length - 1) !== SPACE || end.first !== SPACE) return lead + end.trim;
-  return lead + end.trim.slice(1);
-}
+const assemble = joinBlock;
 
 /**
  * `plainText` of a text that grows at its end, given the state kept from an earlier version: the
@@ -857,7 +855,7 @@ export function plainTextAfter(
   const open = grown ? prev.paragraph : undefined;
   if (open?.rest !== undefined) {
     const added = appended ?? text.slice(prev!.source.length);
-    if (!CHANGES_BLOCKS.test(added)) {
+    if (!changesBlocks(added)) {
       const rest = open.rest + added;
       const { paragraph, whole } = growParagraph(open, rest.trimEnd(), rest);
       const { tail, settled, lead } = prev!;
@@ -872,36 +870,43 @@ export function plainTextAfter(
   const paragraphs = new Map<MarkdownBlock, string>();
   const spans: BlockSpan[] = [];
   const blocks = new BlockScan(lines, 0, paragraphs).run(spans);
-  const textOf = (b: MarkdownBlock) => {
-    const source = paragraphs.get(b);
-    return source === undefined ? blockText(b) : inlineText(parseInline(source));
+  // the paragraph that was open goes on from its settled head, when it is still there
+  const openLine = open !== undefined ? lineAt(rest, lines, open.at - tail) : -1;
+  const heldFor = (b: number): OpenParagraph | undefined => {
+    if (openLine < 0 || spans[b][0] !== openLine) return undefined;
+    const source = paragraphs.get(blocks[b]);
+    return source !== undefined && begins(source, open!.head) ? open : undefined;
+  };
+  const textOf = (b: number): Collapsed => {
+    const source = paragraphs.get(blocks[b]);
+    if (source === undefined) return collapsedOf(blockText(blocks[b]));
+    const held = heldFor(b);
+    if (held === undefined) return plainInline(source);
+    return plainInline(source.slice(held.head.length), held.plain);
   };
   let first = 0;
   let settledLines = 0;
   while (first < blocks.length) {
     const line = settlingLine(blocks[first], paragraphs.has(blocks[first]), spans[first], lines);
     if (line < 0 || line > lines.length - 2) break;
-    settled = joinCollapsed(settled, collapse(textOf(blocks[first]) + ' '));
+    settled = joinBlock(settled, textOf(first));
     settledLines = spans[first][1];
     first++;
   }
-  const shift = settledLines > 0 ? lineOffset(rest, settledLines) : 0;
+  const shift = settledLines > 0 ? lineOffset(rest, lines, settledLines) : 0;
   tail += shift;
   const last = blocks.length - 1;
   const source = last >= first ? paragraphs.get(blocks[last]) : undefined;
   let lead = settled;
   for (let b = first; b < (source === undefined ? blocks.length : last); b++) {
-    lead = joinCollapsed(lead, collapse(textOf(blocks[b]) + ' '));
+    lead = joinBlock(lead, textOf(b));
   }
   if (source === undefined) {
-    return { plain: lead.trimEnd(), state: { source: text, tail, settled, lead } };
+    return { plain: lead, state: { source: text, tail, settled, lead } };
   }
   const [from, to] = spans[last];
-  const at = tail + lineOffset(rest.slice(shift), from - settledLines);
-  const held: OpenParagraph =
-    open !== undefined && open.at === at && begins(source, open.head)
-      ? open
-      : { at, head: '', plain: NO_TEXT };
+  const at = tail + lineOffset(rest, lines, from) - shift;
+  const held = heldFor(last) ?? { at, head: '', plain: NO_TEXT };
   const lastLine = lines[lines.length - 1];
   let raw: string | undefined;
   if (to === lines.length && staysParagraphLine(lastLine)) {

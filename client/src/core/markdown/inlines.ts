@@ -1,5 +1,6 @@
 // The inline layer of the message markdown: one left-to-right scan per text, with every
 // search for a closer or a bracket remembered so that hostile text stays linear.
+import { type Collapsed, Collapser, NO_TEXT } from './collapse';
 
 export type InlineNode =
   | { t: 'text'; text: string }
@@ -161,8 +162,19 @@ function delimiterKey(ch: number, width: number): number {
   return ch === STAR ? width - 1 : ch === UNDER ? width + 1 : 4;
 }
 
+// What a scan gives: nodes, or their inline text collapsed (previews need no nodes), or that
+// text and the place up to which it is settled.
+const NODES = 0;
+const PLAIN = 1;
+const TRACK = 2;
+type ScanMode = typeof NODES | typeof PLAIN | typeof TRACK;
+
 class InlineScan {
   private readonly out: InlineNode[] = [];
+  /** The inline text, collapsed, when no nodes are made. */
+  private readonly plain: Collapser | undefined;
+  private readonly nodes: boolean;
+  private readonly track: boolean;
   // Pending text is `buf` followed by the raw source from `pend` to the current position.
   private buf = '';
   private pend = 0;
@@ -177,36 +189,44 @@ class InlineScan {
   private horizon = -1;
   /** The last position after a space or line end that no decision before it read past, or 0. */
   settledAt = 0;
-  // The output as it stood there: node count, the last text node's text, the pending text.
-  private settledCount = 0;
-  private settledLast: string | undefined;
-  private settledBuf = '';
-  private settledPend = 0;
+  /** The collapsed text as it stood there. */
+  settled: Collapsed;
 
   constructor(
     private readonly text: string,
     private readonly depth: number,
-    private readonly track = false,
-  ) {}
-
-  private settle(at: number): void {
-    this.settledAt = at;
-    this.settledCount = this.out.length;
-    const last = this.out[this.out.length - 1];
-    this.settledLast = last?.t === 'text' ? last.text : undefined;
-    this.settledBuf = this.buf;
-    this.settledPend = this.pend;
+    mode: ScanMode = NODES,
+    /** What the collapsed text goes on from. */
+    before: Collapsed = NO_TEXT,
+  ) {
+    this.nodes = mode === NODES;
+    this.track = mode === TRACK;
+    this.plain = this.nodes ? undefined : new Collapser(before);
+    this.settled = before;
   }
 
-  /** The inline text of the output up to `settledAt`: what the text before it gives alone. */
-  settledText(): string {
-    const keep = this.settledLast === undefined ? this.settledCount : this.settledCount - 1;
-    return (
-      inlineText(this.out.slice(0, keep)) +
-      (this.settledLast ?? '') +
-      this.settledBuf +
-      this.text.slice(this.settledPend, this.settledAt)
-    );
+  // The pending text goes out at once: the text is cut here as the text before it ends alone.
+  // (A line end later trims spaces only after this place; the collapse makes that the same.)
+  private settle(at: number): void {
+    this.flush(at);
+    this.pend = at;
+    this.settledAt = at;
+    const plain = this.plain!;
+    const held = this.settled;
+    // the text only grows: an unchanged length is an unchanged text
+    if (
+      plain.trim.length !== held.trim.length ||
+      plain.space !== held.space ||
+      plain.lead !== held.lead
+    ) {
+      this.settled = plain.done();
+    }
+  }
+
+  /** The inline text collapsed, when the scan makes no nodes. */
+  runPlain(): Collapsed {
+    this.run();
+    return this.plain!.done();
   }
 
   private reach(k: number): void {
@@ -267,6 +287,10 @@ class InlineScan {
   }
 
   private pushText(s: string): void {
+    if (this.plain !== undefined) {
+      this.plain.add(s);
+      return;
+    }
     const last = this.out[this.out.length - 1];
     if (last !== undefined && last.t === 'text') last.text += s;
     else this.out.push({ t: 'text', text: s });
@@ -278,12 +302,20 @@ class InlineScan {
     return resume;
   }
 
+  /** A node's inline text in its place, when no nodes are made. */
+  private emitPlain(s: string | Collapsed, resume: number): number {
+    if (typeof s === 'string') this.plain!.add(s);
+    else this.plain!.addCollapsed(s);
+    this.pend = resume;
+    return resume;
+  }
+
   private backslash(i: number): number {
     this.reach(i + 1);
     const d = this.text.charCodeAt(i + 1);
     if (d === LF) {
       this.flush(i);
-      return this.emit({ t: 'break' }, i + 2);
+      return this.nodes ? this.emit({ t: 'break' }, i + 2) : this.emitPlain(' ', i + 2);
     }
     if (d < 128 && ESCAPABLE[d] === 1) {
       this.buf += this.text.slice(this.pend, i) + this.text[i + 1];
@@ -300,7 +332,8 @@ class InlineScan {
     s = s.slice(0, e);
     this.buf = '';
     if (s) this.pushText(s);
-    this.emit({ t: 'break' }, i + 1);
+    if (this.nodes) this.emit({ t: 'break' }, i + 1);
+    else this.emitPlain(' ', i + 1);
   }
 
   private tickRuns(): TickRuns {
@@ -330,7 +363,8 @@ class InlineScan {
       content = content.slice(1, -1);
     }
     this.flush(i);
-    return this.emit({ t: 'code', text: content }, runs.start(close) + width);
+    const end = runs.start(close) + width;
+    return this.nodes ? this.emit({ t: 'code', text: content }, end) : this.emitPlain(content, end);
   }
 
   private linkOrImage(i: number, image: boolean): number {
@@ -344,6 +378,9 @@ class InlineScan {
     this.reach(target.end - 1);
     const label = this.text.slice(open + 1, close);
     this.flush(i);
+    if (!this.nodes) {
+      return this.emitPlain(image ? label : plainNested(label, this.depth + 1), target.end);
+    }
     const node: InlineNode = image
       ? { t: 'image', src: target.href, alt: label }
       : { t: 'link', href: target.href, children: parseNested(label, this.depth + 1) };
@@ -385,6 +422,7 @@ class InlineScan {
     const href = text.slice(i + 1, k);
     const label = href.startsWith('mailto:') ? href.slice(7) : href;
     this.flush(i);
+    if (!this.nodes) return this.emitPlain(label, k + 1);
     return this.emit({ t: 'link', href, children: [{ t: 'text', text: label }] }, k + 1);
   }
 
@@ -423,6 +461,7 @@ class InlineScan {
     }
     const href = text.slice(i, e);
     this.flush(i);
+    if (!this.nodes) return this.emitPlain(href, e);
     return this.emit({ t: 'link', href, children: [{ t: 'text', text: href }] }, e);
   }
 
@@ -454,6 +493,10 @@ class InlineScan {
     const content = text.slice(start, close);
     // a backquote on the way may have been jumped, or not, by what came later
     this.reach(content.includes('`') ? Infinity : close + width + 1);
+    if (!this.nodes) {
+      this.flush(i);
+      return this.emitPlain(plainNested(content, this.depth + 1), close + width);
+    }
     const children = parseNested(content, this.depth + 1);
     this.flush(i);
     const t = ch === TILDE ? 'del' : width === 2 ? 'strong' : 'em';
@@ -557,21 +600,45 @@ export function parseInline(text: string): InlineNode[] {
   return parseNested(text, 0);
 }
 
+function plainNested(text: string, depth: number): Collapsed | string {
+  // no mark, or beyond the nesting cap: the text as it stands, line ends as breaks (spaces)
+  if (depth >= INLINE_DEPTH_MAX || !hasSpecial(text)) return text;
+  return new InlineScan(text, depth, PLAIN).runPlain();
+}
+
+function hasSpecial(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 128 && SPECIAL[c] === 1) return true;
+  }
+  return false;
+}
+
+/** `inlineText(parseInline(text))` collapsed, after `before`, without making the nodes. */
+export function plainInline(text: string, before: Collapsed = NO_TEXT): Collapsed {
+  if (text === '') return before;
+  return new InlineScan(text, 0, PLAIN, before).runPlain();
+}
+
 /**
- * The inline text of `text`, and the last place after a space or line end before which every
- * decision of the scan read nothing beyond it (0 when there is none): text added at the end
- * leaves everything before that place as it is, and the text from there parses by itself.
+ * The inline text of `text` collapsed after `before`, and the last place after a space or line
+ * end before which every decision of the scan read nothing beyond it (0 when there is none):
+ * text added at the end leaves everything before that place as it is, and the text from there
+ * parses by itself.
  */
-export function settledInlines(text: string): {
-  nodes: InlineNode[];
+export function settledInlines(
+  text: string,
+  before: Collapsed = NO_TEXT,
+): {
+  plain: Collapsed;
   settledAt: number;
-  /** The inline text of what stands before `settledAt`. */
-  head: string;
+  /** The collapsed text up to `settledAt`, after `before`. */
+  head: Collapsed;
 } {
-  if (text === '') return { nodes: [], settledAt: 0, head: '' };
-  const scan = new InlineScan(text, 0, true);
-  const nodes = scan.run();
-  return { nodes, settledAt: scan.settledAt, head: scan.settledAt > 0 ? scan.settledText() : '' };
+  if (text === '') return { plain: before, settledAt: 0, head: before };
+  const scan = new InlineScan(text, 0, TRACK, before);
+  const plain = scan.runPlain();
+  return { plain, settledAt: scan.settledAt, head: scan.settled };
 }
 
 /** Reads a link target that begins with "(" at `position`. */
