@@ -1,7 +1,7 @@
 // The values worked out from the entries at each flush: unread counts and list previews.
 import { plainText, plainTextAfter, type PlainState } from '../markdown';
 import { isImage, isVoice } from './entries';
-import type { ChatEntry, ChatState, Thread, ThreadPreview } from './state';
+import type { ChatEntry, ChatState, EntryAttachment, Thread, ThreadPreview } from './state';
 
 export type ThreadDerived = { unread: number; preview: ThreadPreview | undefined };
 
@@ -27,10 +27,12 @@ export function deriveThread(
   return { unread, preview };
 }
 
+const NO_ATTACHMENTS: readonly EntryAttachment[] = Object.freeze([]);
+
 /** The preview of one entry, or nothing when it has no text to show. */
 export function previewOf(e: ChatEntry, plain: PlainOf = wholePlain): ThreadPreview | undefined {
-  const attachments = e.attachments ?? [];
-  const voice = attachments.find(isVoice);
+  const attachments = e.attachments ?? NO_ATTACHMENTS;
+  const voice = attachments.length > 0 ? attachments.find(isVoice) : undefined;
   const transcript =
     voice?.attachmentId !== undefined ? e.transcripts?.[voice.attachmentId]?.text : undefined;
   let text: string;
@@ -48,12 +50,16 @@ export function previewOf(e: ChatEntry, plain: PlainOf = wholePlain): ThreadPrev
   return preview;
 }
 
+/** One thread's values as of the last run, changed in place as the thread changes. */
 type Memo = {
   list: readonly ChatEntry[];
   thread: Thread | undefined;
-  value: ThreadDerived;
-  /** The index of the entry that gave the preview, -1 for none; unknown when undefined. */
-  previewAt?: number;
+  unread: number;
+  preview: ThreadPreview | undefined;
+  /** The index of the entry that gave the preview, -1 for none. */
+  previewAt: number;
+  /** The run that last looked at the thread. */
+  run: number;
 };
 
 /** One entry replaced in a thread's list, the rest of the list the same objects. */
@@ -66,6 +72,9 @@ type Replaced = {
   run: number;
 };
 
+/** An entry's text `to` is its text `from` with `added` after it. */
+type Growth = { from: string; to: string; added: string; run: number };
+
 const counts = (e: ChatEntry, thread: Thread | undefined) =>
   !e.card &&
   e.role !== 'user' &&
@@ -75,24 +84,10 @@ const counts = (e: ChatEntry, thread: Thread | undefined) =>
     ? 1
     : 0;
 
-/** The preview walking from index `from` to the oldest entry, and the index that gave it. */
-function previewFrom(
-  list: readonly ChatEntry[],
-  from: number,
-  plain: PlainOf,
-): { preview: ThreadPreview | undefined; at: number } {
-  for (let i = from; i >= 0; i--) {
-    const e = list[i]!;
-    if (e.card) continue;
-    const preview = previewOf(e, plain);
-    if (preview) return { preview, at: i };
-  }
-  return { preview: undefined, at: -1 };
-}
-
 /**
  * Works out every thread's values. Threads whose list and record are the objects of the last
- * derivation keep their values, so the cost follows what changed, not what is held.
+ * derivation keep their values, so the cost follows what changed, not what is held; a run in
+ * which nothing changed gives the very maps of the run before.
  */
 export class Deriver {
   private memo = new Map<string, Memo>();
@@ -103,18 +98,30 @@ export class Deriver {
   // every piece of a streamed reply) costs a look at that entry, not a walk over the list.
   private replaced = new Map<string, Replaced>();
   // Texts grown at their end since the last run, per entry: what was added to which text.
-  private grown = new Map<string, { from: string; to: string; added: string; run: number }>();
-  // Notes older than the coming run are ignored rather than cleared: clearing makes a new table
-  // at every flush.
+  private grown = new Map<string, Growth>();
+  // Notes older than the coming run are ignored rather than cleared (and their records used
+  // again): clearing makes a new table at every flush.
   private runs = 0;
+  private last: Pick<ChatState, 'unread' | 'preview'> = { unread: {}, preview: {} };
+  // The thread whose entries `plain` reads, made once: a function made per call costs more than
+  // the preview of a piece.
+  private threadId = '';
+  private readonly plain: PlainOf = (e) => this.plainOf(this.threadId, e);
 
   /** An entry's text `to` is its text `from` with `added` after it. */
   noteGrowth(entryId: string, from: string, to: string, added: string): void {
     const held = this.grown.get(entryId);
-    if (held !== undefined && held.run === this.runs && held.to === from) {
+    if (held === undefined) {
+      this.grown.set(entryId, { from, to, added, run: this.runs });
+    } else if (held.run === this.runs && held.to === from) {
       held.to = to;
       held.added += added;
-    } else this.grown.set(entryId, { from, to, added, run: this.runs });
+    } else {
+      held.from = from;
+      held.to = to;
+      held.added = added;
+      held.run = this.runs;
+    }
   }
 
   /** The store replaced entry `at` of a thread's list `from` by giving the thread list `to`. */
@@ -125,87 +132,124 @@ export class Deriver {
     at: number,
   ): void {
     const held = this.replaced.get(threadId);
-    if (held === undefined || held.run !== this.runs) {
+    if (held === undefined) {
       this.replaced.set(threadId, { from, to, at, run: this.runs });
-      return;
+    } else if (held.run !== this.runs) {
+      held.from = from;
+      held.to = to;
+      held.at = at;
+      held.run = this.runs;
+    } else {
+      // a second replacement of the same entry within one frame chains on; any other gives up
+      if (held.to !== from || held.at !== at) held.at = -1;
+      held.to = to;
     }
-    // a second replacement of the same entry within one frame chains on; any other gives up
-    if (held.to !== from || held.at !== at) held.at = -1;
-    held.to = to;
   }
 
-  /** The values of a thread whose one entry was replaced since they were worked out. */
-  private afterReplace(threadId: string, held: Memo, list: readonly ChatEntry[]): Memo | undefined {
+  /** Brings a thread's values up to date after its one entry was replaced; false when it cannot. */
+  private afterReplace(threadId: string, held: Memo, list: readonly ChatEntry[]): boolean {
     const r = this.replaced.get(threadId);
     if (!r || r.run !== this.runs || r.at < 0 || r.from !== held.list || r.to !== list) {
-      return undefined;
+      return false;
     }
-    if (held.previewAt === undefined) return undefined;
     const thread = held.thread;
-    const unread =
-      held.value.unread - counts(held.list[r.at]!, thread) + counts(list[r.at]!, thread);
-    if (r.at < held.previewAt) {
-      return {
-        list,
-        thread,
-        value: { unread, preview: held.value.preview },
-        previewAt: held.previewAt,
-      };
-    }
-    const { preview, at } = previewFrom(list, r.at, this.plainFor(threadId));
-    return { list, thread, value: { unread, preview }, previewAt: at };
+    held.unread += counts(list[r.at]!, thread) - counts(held.list[r.at]!, thread);
+    held.list = list;
+    if (r.at >= held.previewAt) this.previewFrom(threadId, held, r.at);
+    return true;
   }
 
-  private plainFor(threadId: string): PlainOf {
-    return (e) => {
-      const held = this.plains.get(threadId);
-      const prev = held?.id === e.id ? held.state : undefined;
-      const growth = this.grown.get(e.id);
-      const appended =
-        prev !== undefined &&
-        growth?.run === this.runs &&
-        growth.to === e.text &&
-        growth.from === prev.source
-          ? growth.added
-          : undefined;
-      const { plain, state } = plainTextAfter(e.text, prev, appended);
-      this.plains.set(threadId, { id: e.id, state });
-      return plain;
-    };
+  /** The preview walking from index `from` to the oldest entry, and the index that gave it. */
+  private previewFrom(threadId: string, memo: Memo, from: number): void {
+    const list = memo.list;
+    this.threadId = threadId;
+    for (let i = from; i >= 0; i--) {
+      const e = list[i]!;
+      if (e.card) continue;
+      const preview = previewOf(e, this.plain);
+      if (preview) {
+        memo.preview = preview;
+        memo.previewAt = i;
+        return;
+      }
+    }
+    memo.preview = undefined;
+    memo.previewAt = -1;
+  }
+
+  private plainOf(threadId: string, e: ChatEntry): string {
+    const held = this.plains.get(threadId);
+    const prev = held?.id === e.id ? held.state : undefined;
+    const growth = this.grown.get(e.id);
+    const appended =
+      prev !== undefined &&
+      growth?.run === this.runs &&
+      growth.to === e.text &&
+      growth.from === prev.source
+        ? growth.added
+        : undefined;
+    const { plain, state } = plainTextAfter(e.text, prev, appended);
+    if (held === undefined) this.plains.set(threadId, { id: e.id, state });
+    else {
+      held.id = e.id;
+      held.state = state;
+    }
+    return plain;
   }
 
   run(state: ChatState): Pick<ChatState, 'unread' | 'preview'> {
-    const unread: Record<string, number> = {};
-    const preview: Record<string, ThreadPreview> = {};
-    const memo = new Map<string, Memo>();
-    for (const threadId of Object.keys(state.entries)) {
+    const run = this.runs;
+    let changed = false;
+    let count = 0;
+    for (const threadId in state.entries) {
       const list = state.entries[threadId]!;
       const thread = state.threads[threadId];
-      const held = this.memo.get(threadId);
-      let next: Memo | undefined;
-      if (held && held.thread === thread) {
-        next = held.list === list ? held : this.afterReplace(threadId, held, list);
+      count++;
+      let held = this.memo.get(threadId);
+      if (held !== undefined && held.thread === thread && held.list === list) {
+        held.run = run;
+        continue;
       }
-      if (!next) {
-        const plain = this.plainFor(threadId);
-        let count = 0;
-        for (const e of list) count += counts(e, thread);
-        const { preview: found, at } = previewFrom(list, list.length - 1, plain);
-        next = { list, thread, value: { unread: count, preview: found }, previewAt: at };
+      changed = true;
+      if (held !== undefined && held.thread === thread && this.afterReplace(threadId, held, list)) {
+        held.run = run;
+        continue;
       }
-      memo.set(threadId, next);
-      const value = next.value;
-      unread[threadId] = value.unread;
-      if (value.preview) preview[threadId] = value.preview;
+      if (held === undefined) {
+        held = { list, thread, unread: 0, preview: undefined, previewAt: -1, run };
+        this.memo.set(threadId, held);
+      }
+      held.list = list;
+      held.thread = thread;
+      held.run = run;
+      let unread = 0;
+      for (const e of list) unread += counts(e, thread);
+      held.unread = unread;
+      this.previewFrom(threadId, held, list.length - 1);
     }
-    this.memo = memo;
+    if (this.memo.size > count) {
+      changed = true;
+      for (const [threadId, held] of this.memo) {
+        if (held.run !== run) {
+          this.memo.delete(threadId);
+          this.plains.delete(threadId);
+        }
+      }
+    }
     this.runs++;
     // threads and entries come and go: now and then the notes go whole
     if (this.grown.size > 64) this.grown.clear();
     if (this.replaced.size > 64) this.replaced.clear();
-    for (const threadId of this.plains.keys())
-      if (!memo.has(threadId)) this.plains.delete(threadId);
-    return { unread, preview };
+    if (!changed) return this.last;
+    const unread: Record<string, number> = {};
+    const preview: Record<string, ThreadPreview> = {};
+    for (const threadId in state.entries) {
+      const held = this.memo.get(threadId)!;
+      unread[threadId] = held.unread;
+      if (held.preview) preview[threadId] = held.preview;
+    }
+    this.last = { unread, preview };
+    return this.last;
   }
 
   clear(): void {
@@ -213,5 +257,6 @@ export class Deriver {
     this.plains.clear();
     this.replaced.clear();
     this.grown.clear();
+    this.last = { unread: {}, preview: {} };
   }
 }

@@ -740,6 +740,8 @@ export type PlainState = {
   readonly source: string;
   /** Where the blocks that can no longer change end. */
   readonly tail: number;
+  /** The text from there on, kept as it grew: cutting it from a text built piece by piece would copy the whole text. */
+  readonly rest: string;
   /** Their plain text, collapsed, without white space at either end. */
   readonly settled: string;
   /** The plain text of everything before the last paragraph, in the same form. */
@@ -754,6 +756,22 @@ function changesBlocks(added: string): boolean {
     if (c === 10 || c === 13 || c === PIPE) return true;
   }
   return false;
+}
+
+/**
+ * Where the line that `added` goes on ends, when a blank line follows it and no "|" or CR comes
+ * before that: the paragraph on that line ends there, whatever comes later. Else -1.
+ */
+function endsAtBlankLine(added: string): number {
+  const end = added.indexOf('\n');
+  if (end < 0 || added.includes('\r')) return -1;
+  for (let i = 0; i < end; i++) if (added.charCodeAt(i) === PIPE) return -1;
+  let i = end + 1;
+  while (i < added.length && added.charCodeAt(i) !== 10) {
+    if (!isSpaceCode(added.charCodeAt(i))) return -1;
+    i++;
+  }
+  return i < added.length ? end : -1;
 }
 
 /**
@@ -853,19 +871,32 @@ export function plainTextAfter(
   // copied whole at the first read of it.
   const grown = prev !== undefined && (appended !== undefined || begins(text, prev.source));
   const open = grown ? prev.paragraph : undefined;
+  const added = grown ? (appended ?? text.slice(prev.source.length)) : '';
   if (open?.rest !== undefined) {
-    const added = appended ?? text.slice(prev!.source.length);
     if (!changesBlocks(added)) {
-      const rest = open.rest + added;
-      const { paragraph, whole } = growParagraph(open, rest.trimEnd(), rest);
+      const more = open.rest + added;
+      const { paragraph, whole } = growParagraph(open, more.trimEnd(), more);
       const { tail, settled, lead } = prev!;
-      const state = { source: text, tail, settled, lead, paragraph };
+      const state = { source: text, tail, rest: prev!.rest + added, settled, lead, paragraph };
       return { plain: assemble(lead, whole), state };
+    }
+    // A blank line ends the paragraph, which is then settled (with all before it, when nothing
+    // else was open): only what follows the blank line is new.
+    const end = endsAtBlankLine(added);
+    if (end >= 0 && prev!.lead === prev!.settled) {
+      const more = open.rest + added.slice(0, end);
+      const settled = joinBlock(
+        prev!.settled,
+        growParagraph(open, more.trimEnd(), undefined).whole,
+      );
+      const tail = prev!.tail + prev!.rest.length + end + 1;
+      const ended: PlainState = { source: text, tail, rest: '', settled, lead: settled };
+      return plainTextAfter(text, ended, added.slice(end + 1));
     }
   }
   let tail = grown ? prev.tail : 0;
   let settled = grown ? prev.settled : '';
-  const rest = text.slice(tail);
+  const rest = grown ? prev.rest + added : text;
   const lines = splitLines(rest);
   const paragraphs = new Map<MarkdownBlock, string>();
   const spans: BlockSpan[] = [];
@@ -902,7 +933,8 @@ export function plainTextAfter(
     lead = joinBlock(lead, textOf(b));
   }
   if (source === undefined) {
-    return { plain: lead, state: { source: text, tail, settled, lead } };
+    const state = { source: text, tail, rest: rest.slice(shift), settled, lead };
+    return { plain: lead, state };
   }
   const [from, to] = spans[last];
   const at = tail + lineOffset(rest, lines, from) - shift;
@@ -915,5 +947,6 @@ export function plainTextAfter(
   }
   const h = held.head.length;
   const { paragraph, whole } = growParagraph(held, source.slice(h), raw?.slice(h));
-  return { plain: assemble(lead, whole), state: { source: text, tail, settled, lead, paragraph } };
+  const state = { source: text, tail, rest: rest.slice(shift), settled, lead, paragraph };
+  return { plain: assemble(lead, whole), state };
 }

@@ -61,6 +61,13 @@ function isAlnumCodePoint(cp: number): boolean {
   return LETTER_OR_DIGIT.test(String.fromCodePoint(cp));
 }
 
+/** How many characters of `word` the text holds from `i` on before the first that differs. */
+function agree(text: string, i: number, word: string): number {
+  let m = 0;
+  while (m < word.length && text.charCodeAt(i + m) === word.charCodeAt(m)) m++;
+  return m;
+}
+
 /** Whether the character starting at `i` is a letter or digit (false past the end). */
 function alnumAt(text: string, i: number): boolean {
   if (i >= text.length) return false;
@@ -78,15 +85,19 @@ function alnumBefore(text: string, i: number): boolean {
   return isAlnumCodePoint(c);
 }
 
+// Up to this many runs are searched one by one: the few code spans of a piece of a reply would
+// cost more to index than to walk.
+const FEW_RUNS = 8;
+
 /**
- * The backquote runs of one text, with a max-tree over their lengths so that "the next run of
- * at least this length" costs a logarithm instead of a scan.
+ * The backquote runs of one text, with a max-tree over their lengths (once there are more than
+ * a few) so that "the next run of at least this length" costs a logarithm instead of a scan.
  */
 class TickRuns {
   private readonly starts: number[] = [];
   private readonly ends: number[] = [];
-  private readonly tree: Int32Array;
-  private readonly size: number;
+  private tree: Int32Array | undefined;
+  private size = 0;
 
   constructor(text: string) {
     let i = text.indexOf('`');
@@ -97,15 +108,18 @@ class TickRuns {
       this.ends.push(j);
       i = text.indexOf('`', j);
     }
+  }
+
+  private index(): Int32Array {
     let size = 1;
     while (size < this.starts.length) size *= 2;
     this.size = size;
-    this.tree = new Int32Array(2 * size);
-    for (let r = 0; r < this.starts.length; r++)
-      this.tree[size + r] = this.ends[r] - this.starts[r];
+    const tree = new Int32Array(2 * size);
+    for (let r = 0; r < this.starts.length; r++) tree[size + r] = this.ends[r] - this.starts[r];
     for (let node = size - 1; node >= 1; node--) {
-      this.tree[node] = Math.max(this.tree[2 * node], this.tree[2 * node + 1]);
+      tree[node] = Math.max(tree[2 * node], tree[2 * node + 1]);
     }
+    return (this.tree = tree);
   }
 
   /** The index of the run holding position k, which must be a backquote. */
@@ -134,27 +148,46 @@ class TickRuns {
 
   /** The first run at index `from` or later whose length is at least m, or -1. */
   firstAtLeast(from: number, m: number): number {
-    if (from >= this.starts.length) return -1;
-    return this.find(1, 0, this.size, from, m);
+    const count = this.starts.length;
+    if (from >= count) return -1;
+    if (count <= FEW_RUNS) {
+      for (let r = from; r < count; r++) if (this.ends[r] - this.starts[r] >= m) return r;
+      return -1;
+    }
+    return this.find(this.tree ?? this.index(), 1, 0, this.size, from, m);
   }
 
-  private find(node: number, lo: number, hi: number, from: number, m: number): number {
-    if (hi <= from || this.tree[node] < m) return -1;
+  private find(
+    tree: Int32Array,
+    node: number,
+    lo: number,
+    hi: number,
+    from: number,
+    m: number,
+  ): number {
+    if (hi <= from || tree[node] < m) return -1;
     if (hi - lo === 1) return lo;
     const mid = (lo + hi) >> 1;
-    const left = this.find(2 * node, lo, mid, from, m);
-    return left >= 0 ? left : this.find(2 * node + 1, mid, hi, from, m);
+    const left: number = this.find(tree, 2 * node, lo, mid, from, m);
+    return left >= 0 ? left : this.find(tree, 2 * node + 1, mid, hi, from, m);
   }
 }
 
 // Sticky patterns find the end of a long run much faster than a loop over charCodeAt.
 const RUNS: Record<number, RegExp> = { [STAR]: /\*+/y, [UNDER]: /_+/y, [TILDE]: /~+/y };
 
+// Runs up to this long are walked; the pattern's setup costs more than that.
+const SHORT_RUN = 16;
+
 /** The end of the run of `ch` (an emphasis character) that starts at i. */
 function runFrom(text: string, i: number, ch: number): number {
+  let j = i;
+  const short = Math.min(text.length, i + SHORT_RUN);
+  while (j < short && text.charCodeAt(j) === ch) j++;
+  if (j < short || j === text.length) return j;
   const re = RUNS[ch];
-  re.lastIndex = i;
-  return re.test(text) ? re.lastIndex : i;
+  re.lastIndex = j;
+  return re.test(text) ? re.lastIndex : j;
 }
 
 // Emphasis searches are remembered per delimiter: "*" and "_" of width 1 and 2, "~" of width 2.
@@ -191,6 +224,8 @@ class InlineScan {
   settledAt = 0;
   /** The collapsed text as it stood there. */
   settled: Collapsed;
+  // Whether the text pending at that place has still to go out.
+  private uncommitted = false;
 
   constructor(
     private readonly text: string,
@@ -205,22 +240,28 @@ class InlineScan {
     this.settled = before;
   }
 
-  // The pending text goes out at once: the text is cut here as the text before it ends alone.
-  // (A line end later trims spaces only after this place; the collapse makes that the same.)
+  // The text is cut here as the text before it ends alone. What is pending up to here goes out
+  // only when something else would go out first (`commit`): a run of plain words costs nothing.
   private settle(at: number): void {
-    this.flush(at);
-    this.pend = at;
     this.settledAt = at;
+    this.uncommitted = true;
+  }
+
+  /**
+   * Sends the text pending up to the last settled place out and keeps the collapsed text there.
+   * Called before the pending text changes, so it is still what it was at that place. A line end
+   * later trims spaces only after this place, which the collapse makes the same.
+   */
+  private commit(): void {
+    if (!this.uncommitted) return;
+    this.uncommitted = false;
+    const at = this.settledAt;
+    const s = this.buf + this.text.slice(this.pend, at);
     const plain = this.plain!;
-    const held = this.settled;
-    // the text only grows: an unchanged length is an unchanged text
-    if (
-      plain.trim.length !== held.trim.length ||
-      plain.space !== held.space ||
-      plain.lead !== held.lead
-    ) {
-      this.settled = plain.done();
-    }
+    if (s !== '') plain.add(s);
+    this.buf = '';
+    this.pend = at;
+    this.settled = plain.done();
   }
 
   /** The inline text collapsed, when the scan makes no nodes. */
@@ -281,6 +322,7 @@ class InlineScan {
 
   // Moves the pending raw text up to `upTo` into the output as one text node.
   private flush(upTo: number): void {
+    this.commit();
     const s = this.buf + this.text.slice(this.pend, upTo);
     this.buf = '';
     if (s) this.pushText(s);
@@ -318,6 +360,7 @@ class InlineScan {
       return this.nodes ? this.emit({ t: 'break' }, i + 2) : this.emitPlain(' ', i + 2);
     }
     if (d < 128 && ESCAPABLE[d] === 1) {
+      this.commit();
       this.buf += this.text.slice(this.pend, i) + this.text[i + 1];
       this.pend = i + 2;
       return i + 2;
@@ -326,6 +369,7 @@ class InlineScan {
   }
 
   private lineBreak(i: number): void {
+    this.commit();
     let s = this.buf + this.text.slice(this.pend, i);
     let e = s.length;
     while (e > 0 && s.charCodeAt(e - 1) === SPACE) e--;
@@ -429,10 +473,16 @@ class InlineScan {
   private bareAddress(i: number): number {
     const text = this.text;
     let k: number;
-    this.reach(i + 8);
-    if (text.startsWith('http://', i)) k = i + 7;
-    else if (text.startsWith('https://', i)) k = i + 8;
-    else return -1;
+    const http = agree(text, i, 'http://');
+    const https = agree(text, i, 'https://');
+    if (http === 7) k = i + 7;
+    else if (https === 8) k = i + 8;
+    else {
+      // read up to the first character that differs, and no further
+      this.reach(i + Math.max(http, https));
+      return -1;
+    }
+    this.reach(k);
     if (alnumBefore(text, i)) return -1;
     const body = k;
     while (k < text.length) {
@@ -491,8 +541,10 @@ class InlineScan {
       return -1;
     }
     const content = text.slice(start, close);
-    // a backquote on the way may have been jumped, or not, by what came later
-    this.reach(content.includes('`') ? Infinity : close + width + 1);
+    // The closer was told by the character after it (for "_", maybe the pair of units there);
+    // a backquote on the way may have been jumped, or not, by what came later.
+    const after = close + width + (ch === UNDER ? 1 : 0);
+    this.reach(content.includes('`') ? Infinity : after);
     if (!this.nodes) {
       this.flush(i);
       return this.emitPlain(plainNested(content, this.depth + 1), close + width);
