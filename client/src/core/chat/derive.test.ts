@@ -166,3 +166,60 @@ test('entries replaced one at a time between runs give what a walk over the whol
   }
   expect(wrong).toEqual([]);
 });
+
+test('pieces told as the store tells them preview as the plain text of the whole reply', () => {
+  let seed = 5;
+  const next = () => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return seed / 2 ** 31;
+  };
+  const words = ['the', '**one**', '`npm test`', 'http://x.y', '_a_', '|', '\n\n', '\n', '# h\n'];
+  const deriver = new Deriver();
+  const wrong: string[] = [];
+  for (let reply = 0; reply < 30; reply++) {
+    let list: ChatEntry[] = [entry('old', { text: 'before' })];
+    let text = '';
+    for (let piece = 0; piece < 40; piece++) {
+      let added = '';
+      for (let n = Math.floor(next() * 4); n >= 0; n--)
+        added += words[Math.floor(next() * words.length)] + (next() < 0.7 ? ' ' : '');
+      // now and then two pieces within one frame
+      for (let k = next() < 0.2 ? 2 : 1; k > 0; k--) {
+        const copy = [...list];
+        const at = copy.length - 1;
+        if (list[at]!.id !== `r${reply}`) {
+          text = added;
+          list = [...list, entry(`r${reply}`, { text })];
+          continue;
+        }
+        const from = text;
+        text += added;
+        copy[at] = { ...list[at]!, text };
+        deriver.noteReplaced('t1', list, copy, at);
+        deriver.noteGrowth(`r${reply}`, from, text, added);
+        list = copy;
+      }
+      const { preview } = deriver.run({
+        ...EMPTY_STATE,
+        threads: { t1: read3 },
+        entries: { t1: list },
+      });
+      if (preview.t1?.text !== deriveThread(list, read3).preview?.text) {
+        wrong.push(JSON.stringify(text));
+      }
+    }
+  }
+  expect(wrong).toEqual([]);
+});
+
+test('a run in which nothing changed gives the same maps; a thread gone takes its values along', () => {
+  const deriver = new Deriver();
+  const entries = { t1: [entry('a', { text: 'one', seq: 9 })], t2: [entry('b', { text: 'two' })] };
+  const state = { ...EMPTY_STATE, threads: { t1: read3 }, entries };
+  const first = deriver.run(state);
+  const again = deriver.run({ ...state });
+  expect(again.unread).toBe(first.unread);
+  expect(again.preview).toBe(first.preview);
+  const fewer = deriver.run({ ...state, entries: { t2: entries.t2 } });
+  expect(fewer).toEqual({ unread: { t2: 0 }, preview: { t2: first.preview.t2 } });
+});

@@ -759,13 +759,13 @@ function changesBlocks(added: string): boolean {
 }
 
 /**
- * Where the line that `added` goes on ends, when a blank line follows it and no "|" or CR comes
- * before that: the paragraph on that line ends there, whatever comes later. Else -1.
+ * Where the line that `added` goes on ends, when a blank line and then another line follow it
+ * (and no CR comes): the paragraph on that line ends there, whatever comes later. Else -1. A "|"
+ * on the line makes no table: the line after it is blank, and the line stays a paragraph line.
  */
 function endsAtBlankLine(added: string): number {
   const end = added.indexOf('\n');
   if (end < 0 || added.includes('\r')) return -1;
-  for (let i = 0; i < end; i++) if (added.charCodeAt(i) === PIPE) return -1;
   let i = end + 1;
   while (i < added.length && added.charCodeAt(i) !== 10) {
     if (!isSpaceCode(added.charCodeAt(i))) return -1;

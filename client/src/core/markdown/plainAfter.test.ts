@@ -1,4 +1,5 @@
 import { plainText, plainTextAfter, type PlainState } from './blocks';
+import { settledInlines } from './inlines';
 import { sampleReply } from './testing';
 
 // A fixed-seed generator so that every run cuts the texts the same way.
@@ -43,6 +44,16 @@ const HOSTILE = [
   'line one  \r\nline two\rline three\n\n\n1. first\n2. second\n\n   deep\n3) third',
   'the the the http http://a *b **c** d* e_f_ g __h__ i',
   '# Heading #\n\n* star list\n+ plus\n\nplain *unclosed and `tick and [bracket',
+  // white space of every kind the collapse folds, and some it does not (NEL, U+180E)
+  'a\uFEFFb \u00A0c\td\u000Be\u000Cf\u2028g\u3000h\u0085i\u180Ej  k \u2003 l\u00A0',
+  // marks that leave nothing between two spaces, escapes before settled places
+  'a [](x) b ![](y) c ` ` d `  ` e \\* f \\\n g **h**i **j** k',
+  // more than a few code spans, runs of marks longer than a glance
+  '`a` `b` ``c`` `d` `e` ```f``` `g` `h` `i` `j` `k` and ************************x* y',
+  // a closing "_" before a letter beyond the basic plane; an address that never comes
+  '_a_\uD835\uDCB3 b _c_ d th htt http:/ ahttp://x.y (https://z.w/q) h',
+  // paragraphs ended by lines of white space, a blank line after a table row
+  'one two\n \t\nthree | four\n\nfive\n\n\nsix **seven\n\neight** nine',
 ];
 
 describe('plain text of a growing text', () => {
@@ -64,7 +75,20 @@ describe('plain text of a growing text', () => {
 
   test('random marks in random pieces: every prefix as plainText gives it', () => {
     const next = rng(5);
-    const marks = [...'*_~`[]()!<>#|-=:\\ \n\t', 'http://x.y', 'word', 'ab', '1.', '> ', '```'];
+    const marks = [
+      ...'*_~`[]()!<>#|-=:\\ \n\t',
+      ...'\u00A0\uFEFF\u3000',
+      'http://x.y',
+      'word',
+      'ab',
+      '1.',
+      '> ',
+      '```',
+      '\n\n',
+      ' \n',
+      '  ',
+      'h',
+    ];
     const wrong: string[] = [];
     for (let round = 0; round < 300; round++) {
       let text = '';
@@ -80,4 +104,19 @@ describe('plain text of a growing text', () => {
     const changed = plainTextAfter('one two* three four five six', first.state);
     expect(changed.plain).toBe(plainText('one two* three four five six'));
   });
+});
+
+// Where the scan may cut: after a space that no decision before it read past. The sooner it
+// cuts, the less of a growing reply is read again at the next piece.
+test.each([
+  ['plain words', 'one two three', 8],
+  ['a word with an "h" that starts no address', 'the cat sat', 8],
+  ['right after a closed emphasis', 'a **one** two', 10],
+  ['right after a code span', 'a `npm test` b', 13],
+  ['not within an address that may still grow', 'see https://x.y/a', 4],
+  ['after an address that a space ended', 'see https://x.y/a b', 18],
+  ['not after an opener that has no closer yet', 'a **one two', 2],
+  ['not after "htt" at the end', 'a htt', 2],
+])('settled: %s', (_name, text, at) => {
+  expect(settledInlines(text).settledAt).toBe(at);
 });
