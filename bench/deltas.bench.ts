@@ -120,6 +120,8 @@ async function main() {
   for (const [id, text] of replies) {
     if (store.entry('t1', id)?.text !== text) throw new Error(`reply ${id} was not rebuilt`);
   }
+  // the streams' silence timers would hold the process for a minute
+  store.clearTables();
 }
 
 main().catch((error: unknown) => {
