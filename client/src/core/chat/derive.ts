@@ -1,5 +1,5 @@
 // The values worked out from the entries at each flush: unread counts and list previews.
-import { plainText, plainTextAfter, type PlainState } from '../markdown';
+import { GrowingPlain, plainText } from '../markdown';
 import { isImage, isVoice } from './entries';
 import type { ChatEntry, ChatState, EntryAttachment, Thread, ThreadPreview } from './state';
 
@@ -93,7 +93,7 @@ export class Deriver {
   private memo = new Map<string, Memo>();
   // Per thread, the plain text kept of the last entry previewed: a streaming reply grows at its
   // end at every flush, and only what it added is read.
-  private plains = new Map<string, { id: string; state: PlainState }>();
+  private plains = new Map<string, { id: string; plain: GrowingPlain }>();
   // Entries replaced since the last run, per thread: one entry changed (the store's patch, as at
   // every piece of a streamed reply) costs a look at that entry, not a walk over the list.
   private replaced = new Map<string, Replaced>();
@@ -178,23 +178,20 @@ export class Deriver {
   }
 
   private plainOf(threadId: string, e: ChatEntry): string {
-    const held = this.plains.get(threadId);
-    const prev = held?.id === e.id ? held.state : undefined;
+    let held = this.plains.get(threadId);
+    if (held === undefined) {
+      held = { id: e.id, plain: new GrowingPlain() };
+      this.plains.set(threadId, held);
+    } else if (held.id !== e.id) {
+      held.id = e.id;
+      held.plain = new GrowingPlain();
+    }
     const growth = this.grown.get(e.id);
     const appended =
-      prev !== undefined &&
-      growth?.run === this.runs &&
-      growth.to === e.text &&
-      growth.from === prev.source
+      growth?.run === this.runs && growth.to === e.text && growth.from === held.plain.source
         ? growth.added
         : undefined;
-    const { plain, state } = plainTextAfter(e.text, prev, appended);
-    if (held === undefined) this.plains.set(threadId, { id: e.id, state });
-    else {
-      held.id = e.id;
-      held.state = state;
-    }
-    return plain;
+    return held.plain.of(e.text, appended);
   }
 
   run(state: ChatState): Pick<ChatState, 'unread' | 'preview'> {

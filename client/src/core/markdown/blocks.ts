@@ -7,6 +7,7 @@ import {
   parseInline,
   plainInline,
   settledInlines,
+  type Settled,
 } from './inlines';
 
 export type TableAlign = 'left' | 'right' | 'center' | null;
@@ -828,6 +829,23 @@ function staysParagraphLine(line: string): boolean {
   }
 }
 
+const NOT_OPENING = -1;
+const ALL_BLANK = -2;
+
+/**
+ * Where the one paragraph of `rest` starts when all `rest` holds is blank lines and then a line
+ * that stays a paragraph line whatever is added to it; ALL_BLANK when it holds blank lines only;
+ * else NOT_OPENING. Such a text makes no block but that paragraph, and it runs to the end.
+ */
+function openingLine(rest: string): number {
+  const last = rest.lastIndexOf('\n') + 1;
+  for (let i = 0; i < last; i++) if (!isSpaceCode(rest.charCodeAt(i))) return NOT_OPENING;
+  if (last > 0 && rest.includes('\r')) return NOT_OPENING;
+  const line = last === 0 ? rest : rest.slice(last);
+  if (isBlankLine(line)) return line.includes('\r') ? NOT_OPENING : ALL_BLANK;
+  return line.includes('\r') || !staysParagraphLine(line) ? NOT_OPENING : last;
+}
+
 /**
  * The paragraph going on from its settled head: `source` is its inline source after the head,
  * `rest` the same with the last line's trailing white space, when more may be added to it.
@@ -897,6 +915,18 @@ export function plainTextAfter(
   let tail = grown ? prev.tail : 0;
   let settled = grown ? prev.settled : '';
   const rest = grown ? prev.rest + added : text;
+  // The start of a reply, or of a paragraph after a blank line, needs no block scan.
+  const start = open === undefined ? openingLine(rest) : NOT_OPENING;
+  if (start === ALL_BLANK) {
+    return { plain: settled, state: { source: text, tail, rest, settled, lead: settled } };
+  }
+  if (start !== NOT_OPENING) {
+    const line = rest.slice(start);
+    const held = { at: tail + start, head: '', plain: NO_TEXT };
+    const { paragraph, whole } = growParagraph(held, line.trim(), line.trimStart());
+    const state = { source: text, tail, rest, settled, lead: settled, paragraph };
+    return { plain: assemble(settled, whole), state };
+  }
   const lines = splitLines(rest);
   const paragraphs = new Map<MarkdownBlock, string>();
   const spans: BlockSpan[] = [];
@@ -949,4 +979,90 @@ export function plainTextAfter(
   const { paragraph, whole } = growParagraph(held, source.slice(h), raw?.slice(h));
   const state = { source: text, tail, rest: rest.slice(shift), settled, lead, paragraph };
   return { plain: assemble(lead, whole), state };
+}
+
+/**
+ * `plainText` of one text as it grows, kept from call to call. Text added to the last line of an
+ * open paragraph, the step of nearly every piece of a streamed reply, changes these fields and
+ * makes no state; any other change goes through `plainTextAfter`.
+ */
+export class GrowingPlain {
+  /** The text last read; empty before the first. */
+  source = '';
+  private state: PlainState | undefined;
+  // The state's fields while it is not made: `state` is then stale.
+  private stale = false;
+  private rest = '';
+  private lead = '';
+  private open: OpenParagraph | undefined;
+  private openHead = '';
+  private openPlain: Collapsed = NO_TEXT;
+  private openRest: string | undefined;
+  private readonly found: Settled = { plain: NO_TEXT, settledAt: 0, head: NO_TEXT };
+
+  /**
+   * The plain text of `text`. `appended`, when given, is what `text` holds after the text of the
+   * last call: the caller vouches for it.
+   */
+  of(text: string, appended?: string): string {
+    if (this.openRest !== undefined && (appended !== undefined || begins(text, this.source))) {
+      const added = appended ?? text.slice(this.source.length);
+      if (!changesBlocks(added)) {
+        const more = this.openRest + added;
+        const source = more.trimEnd();
+        const found = settledInlines(source, this.openPlain, this.found);
+        const at = found.settledAt;
+        if (at > 0) {
+          this.openHead += source.slice(0, at);
+          this.openPlain = found.head;
+          this.openRest = more.slice(at);
+        } else {
+          this.openRest = more;
+        }
+        this.rest += added;
+        this.source = text;
+        this.stale = true;
+        return joinBlock(this.lead, found.plain);
+      }
+    }
+    const prev = this.source === '' && this.state === undefined ? undefined : this.made();
+    const { plain, state } = plainTextAfter(text, prev, prev === undefined ? undefined : appended);
+    this.take(state);
+    return plain;
+  }
+
+  private made(): PlainState {
+    if (!this.stale) return this.state!;
+    const held = this.state!;
+    const open = this.open!;
+    const paragraph: OpenParagraph = {
+      at: open.at,
+      head: this.openHead,
+      plain: this.openPlain,
+      rest: this.openRest,
+    };
+    this.stale = false;
+    this.state = {
+      source: this.source,
+      tail: held.tail,
+      rest: this.rest,
+      settled: held.settled,
+      lead: held.lead,
+      paragraph,
+    };
+    this.open = paragraph;
+    return this.state;
+  }
+
+  private take(state: PlainState): void {
+    this.state = state;
+    this.stale = false;
+    this.source = state.source;
+    this.rest = state.rest;
+    this.lead = state.lead;
+    this.open = state.paragraph;
+    this.openHead = state.paragraph?.head ?? '';
+    this.openPlain = state.paragraph?.plain ?? NO_TEXT;
+    this.openRest = state.paragraph?.rest;
+  }
 }

@@ -6,6 +6,7 @@ export {
   TABLE_COLUMNS_MAX,
   blockText,
   cells,
+  GrowingPlain,
   parseLines,
   parseMarkdown,
   parseTop,

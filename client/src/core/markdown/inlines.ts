@@ -173,6 +173,28 @@ class TickRuns {
   }
 }
 
+// In a text this short the backquote runs are walked one by one: a piece of a streamed reply
+// holds a few, and indexing them would cost more than the walk.
+const SHORT_TEXT = 256;
+
+/** The end of the backquote run that holds position k. */
+function runEnd(text: string, k: number): number {
+  let j = k + 1;
+  while (text.charCodeAt(j) === TICK) j++;
+  return j;
+}
+
+/** The start of the first backquote run from `from` on that is at least `width` long, or -1. */
+function runAtLeast(text: string, from: number, width: number): number {
+  let k = text.indexOf('`', from);
+  while (k >= 0) {
+    const j = runEnd(text, k);
+    if (j - k >= width) return k;
+    k = text.indexOf('`', j);
+  }
+  return -1;
+}
+
 // Sticky patterns find the end of a long run much faster than a loop over charCodeAt.
 const RUNS: Record<number, RegExp> = { [STAR]: /\*+/y, [UNDER]: /_+/y, [TILDE]: /~+/y };
 
@@ -202,8 +224,10 @@ const PLAIN = 1;
 const TRACK = 2;
 type ScanMode = typeof NODES | typeof PLAIN | typeof TRACK;
 
+const NO_NODES: InlineNode[] = [];
+
 class InlineScan {
-  private readonly out: InlineNode[] = [];
+  private readonly out: InlineNode[];
   /** The inline text, collapsed, when no nodes are made. */
   private readonly plain: Collapser | undefined;
   private readonly nodes: boolean;
@@ -222,8 +246,10 @@ class InlineScan {
   private horizon = -1;
   /** The last position after a space or line end that no decision before it read past, or 0. */
   settledAt = 0;
-  /** The collapsed text as it stood there. */
-  settled: Collapsed;
+  // The collapsed text as it stood there, kept as its parts: a scan settles at every mark.
+  private settledTrim: string;
+  private settledLead: boolean;
+  private settledSpace: boolean;
   // Whether the text pending at that place has still to go out.
   private uncommitted = false;
 
@@ -236,8 +262,16 @@ class InlineScan {
   ) {
     this.nodes = mode === NODES;
     this.track = mode === TRACK;
+    this.out = this.nodes ? [] : NO_NODES;
     this.plain = this.nodes ? undefined : new Collapser(before);
-    this.settled = before;
+    this.settledTrim = before.trim;
+    this.settledLead = before.lead;
+    this.settledSpace = before.space;
+  }
+
+  /** The collapsed text as it stood at `settledAt`. */
+  settled(): Collapsed {
+    return { trim: this.settledTrim, lead: this.settledLead, space: this.settledSpace };
   }
 
   // The text is cut here as the text before it ends alone. What is pending up to here goes out
@@ -261,7 +295,9 @@ class InlineScan {
     if (s !== '') plain.add(s);
     this.buf = '';
     this.pend = at;
-    this.settled = plain.done();
+    this.settledTrim = plain.trim;
+    this.settledLead = plain.lead;
+    this.settledSpace = plain.space;
   }
 
   /** The inline text collapsed, when the scan makes no nodes. */
@@ -385,18 +421,30 @@ class InlineScan {
   }
 
   private codeSpan(i: number): number {
-    const runs = this.tickRuns();
-    const r = runs.indexAt(i);
-    const open = runs.end(r);
+    const text = this.text;
+    let open: number;
+    let closeStart: number;
+    let closeWidth: number;
+    if (text.length <= SHORT_TEXT) {
+      open = runEnd(text, i);
+      closeStart = runAtLeast(text, open, open - i);
+      closeWidth = closeStart < 0 ? 0 : runEnd(text, closeStart) - closeStart;
+    } else {
+      const runs = this.tickRuns();
+      const r = runs.indexAt(i);
+      open = runs.end(r);
+      const close = runs.firstAtLeast(r + 1, open - i);
+      closeStart = close < 0 ? -1 : runs.start(close);
+      closeWidth = close < 0 ? 0 : runs.length(close);
+    }
     const width = open - i;
-    const close = runs.firstAtLeast(r + 1, width);
     // No later run of this length, or the one found belongs to a longer run: the run is literal.
-    if (close < 0 || runs.length(close) !== width) {
+    if (closeStart < 0 || closeWidth !== width) {
       this.reach(Infinity);
       return open;
     }
-    this.reach(runs.start(close) + width);
-    let content = this.text.slice(open, runs.start(close));
+    this.reach(closeStart + width);
+    let content = text.slice(open, closeStart);
     if (content.includes('\n')) content = content.replace(/\n/g, ' ');
     if (
       content.length > 2 &&
@@ -407,7 +455,7 @@ class InlineScan {
       content = content.slice(1, -1);
     }
     this.flush(i);
-    const end = runs.start(close) + width;
+    const end = closeStart + width;
     return this.nodes ? this.emit({ t: 'code', text: content }, end) : this.emitPlain(content, end);
   }
 
@@ -572,6 +620,12 @@ class InlineScan {
     const c = this.text.charCodeAt(k);
     if (c === BACKSLASH) return k + 2;
     if (c !== TICK) return k + 1;
+    const text = this.text;
+    if (text.length <= SHORT_TEXT) {
+      const end = runEnd(text, k);
+      const again = runAtLeast(text, end, end - k);
+      return again >= 0 ? again + end - k : k + 1;
+    }
     const runs = this.tickRuns();
     const r = runs.indexAt(k);
     const width = runs.end(r) - k;
@@ -658,6 +712,21 @@ function plainNested(text: string, depth: number): Collapsed | string {
   return new InlineScan(text, depth, PLAIN).runPlain();
 }
 
+/**
+ * Whether no rule can start anywhere in the text: no mark, and no "h" that begins a web address
+ * (any other "h" is read only up to where it stops agreeing with one).
+ */
+function inert(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 128 || SPECIAL[c] === 0) continue;
+    if (c !== LOWER_H || agree(text, i, 'http://') === 7 || agree(text, i, 'https://') === 8) {
+      return false;
+    }
+  }
+  return true;
+}
+
 function hasSpecial(text: string): boolean {
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
@@ -672,6 +741,15 @@ export function plainInline(text: string, before: Collapsed = NO_TEXT): Collapse
   return new InlineScan(text, 0, PLAIN, before).runPlain();
 }
 
+/** What `settledInlines` finds; a caller that goes on piece by piece hands in one to fill again. */
+export type Settled = {
+  plain: Collapsed;
+  /** The last place after a space or line end before which no decision read beyond it, or 0. */
+  settledAt: number;
+  /** The collapsed text up to `settledAt`, after `before`. */
+  head: Collapsed;
+};
+
 /**
  * The inline text of `text` collapsed after `before`, and the last place after a space or line
  * end before which every decision of the scan read nothing beyond it (0 when there is none):
@@ -681,16 +759,38 @@ export function plainInline(text: string, before: Collapsed = NO_TEXT): Collapse
 export function settledInlines(
   text: string,
   before: Collapsed = NO_TEXT,
-): {
-  plain: Collapsed;
-  settledAt: number;
-  /** The collapsed text up to `settledAt`, after `before`. */
-  head: Collapsed;
-} {
-  if (text === '') return { plain: before, settledAt: 0, head: before };
+  out: Settled = { plain: before, settledAt: 0, head: before },
+): Settled {
+  if (text === '') {
+    out.plain = before;
+    out.settledAt = 0;
+    out.head = before;
+    return out;
+  }
+  if (inert(text)) {
+    // What the scan would do: settle after every space, and read the text as it stands.
+    const c = new Collapser(before);
+    const at = text.lastIndexOf(' ') + 1;
+    if (at === 0) {
+      c.add(text);
+      out.head = before;
+    } else if (at === text.length) {
+      c.add(text);
+      out.head = c.done();
+    } else {
+      c.add(text.slice(0, at));
+      out.head = c.done();
+      c.add(text.slice(at));
+    }
+    out.plain = at === text.length ? out.head : c.done();
+    out.settledAt = at;
+    return out;
+  }
   const scan = new InlineScan(text, 0, TRACK, before);
-  const plain = scan.runPlain();
-  return { plain, settledAt: scan.settledAt, head: scan.settled };
+  out.plain = scan.runPlain();
+  out.settledAt = scan.settledAt;
+  out.head = scan.settledAt === 0 ? before : scan.settled();
+  return out;
 }
 
 /** Reads a link target that begins with "(" at `position`. */

@@ -1,4 +1,4 @@
-import { plainText, plainTextAfter, type PlainState } from './blocks';
+import { GrowingPlain, plainText, plainTextAfter, type PlainState } from './blocks';
 import { settledInlines } from './inlines';
 import { sampleReply } from './testing';
 
@@ -10,21 +10,35 @@ function rng(seed: number) {
   };
 }
 
+type Way = 'plainTextAfter' | 'GrowingPlain';
+
+/** The plain text of each text given, in turn, worked out by going on from the one before. */
+function goingOn(way: Way): (text: string, told: string | undefined) => string {
+  if (way === 'GrowingPlain') {
+    const growing = new GrowingPlain();
+    return (text, told) => growing.of(text, told);
+  }
+  let state: PlainState | undefined;
+  return (text, told) => {
+    const after = plainTextAfter(text, state, told);
+    state = after.state;
+    return after.plain;
+  };
+}
+
 /**
  * Every prefix the pieces make, each checked against the plain text worked out whole; now and
  * then told what was appended, as the store tells it.
  */
-function streamed(text: string, next: () => number, longest: number): string[] {
+function streamed(text: string, next: () => number, longest: number, way: Way): string[] {
   const wrong: string[] = [];
-  let state: PlainState | undefined;
-  for (let at = 0; at < text.length;) {
+  const plainOf = goingOn(way);
+  for (let at = 0, first = true; at < text.length; first = false) {
     const was = at;
     at = Math.min(text.length, at + 1 + Math.floor(next() * longest));
     const prefix = text.slice(0, at);
-    const told = state !== undefined && next() < 0.5 ? text.slice(was, at) : undefined;
-    const after = plainTextAfter(prefix, state, told);
-    state = after.state;
-    if (after.plain !== plainText(prefix)) wrong.push(JSON.stringify(prefix));
+    const told = !first && next() < 0.5 ? text.slice(was, at) : undefined;
+    if (plainOf(prefix, told) !== plainText(prefix)) wrong.push(JSON.stringify(prefix));
   }
   return wrong;
 }
@@ -56,55 +70,60 @@ const HOSTILE = [
   'one two\n \t\nthree | four\n\nfive\n\n\nsix **seven\n\neight** nine',
 ];
 
-describe('plain text of a growing text', () => {
-  test.each([
-    ['a long mixed reply', sampleReply(12), 40],
-    ['the same reply in pieces of one to three characters', sampleReply(3), 3],
-    ...HOSTILE.map((text, n): [string, string, number] => [`hostile text ${n + 1}`, text, 4]),
-    ['the hostile texts in one', HOSTILE.join('\n\n'), 7],
-    // a paragraph's last line that, one character at a time, turns into each block mark
-    [
-      'lines growing into block marks, one character at a time',
-      'a | b\n--:|-\nlead\n- x\n* * *\n+ y\n_ _ _\n#### h\n####### no\n```js\nc\n```\n~~~\n' +
-        '> q\n1234567890. n\n12. n\n1) m\n===\n**bold** and `code` and x\n-a\n*b\n=c\n:d\n|e',
-      1,
-    ],
-  ])('%s: every prefix as plainText gives it', (_name, text, longest) => {
-    expect(streamed(text, rng(text.length), longest)).toEqual([]);
-  });
+describe.each<Way>(['plainTextAfter', 'GrowingPlain'])(
+  'plain text of a growing text, %s',
+  (way) => {
+    test.each([
+      ['a long mixed reply', sampleReply(12), 40],
+      ['the same reply in pieces of one to three characters', sampleReply(3), 3],
+      ...HOSTILE.map((text, n): [string, string, number] => [`hostile text ${n + 1}`, text, 4]),
+      ['the hostile texts in one', HOSTILE.join('\n\n'), 7],
+      // a paragraph's last line that, one character at a time, turns into each block mark
+      [
+        'lines growing into block marks, one character at a time',
+        'a | b\n--:|-\nlead\n- x\n* * *\n+ y\n_ _ _\n#### h\n####### no\n```js\nc\n```\n~~~\n' +
+          '> q\n1234567890. n\n12. n\n1) m\n===\n**bold** and `code` and x\n-a\n*b\n=c\n:d\n|e',
+        1,
+      ],
+    ])('%s: every prefix as plainText gives it', (_name, text, longest) => {
+      expect(streamed(text, rng(text.length), longest, way)).toEqual([]);
+    });
 
-  test('random marks in random pieces: every prefix as plainText gives it', () => {
-    const next = rng(5);
-    const marks = [
-      ...'*_~`[]()!<>#|-=:\\ \n\t',
-      ...'\u00A0\uFEFF\u3000',
-      'http://x.y',
-      'word',
-      'ab',
-      '1.',
-      '> ',
-      '```',
-      '\n\n',
-      ' \n',
-      '  ',
-      'h',
-    ];
-    const wrong: string[] = [];
-    for (let round = 0; round < 300; round++) {
-      let text = '';
-      const length = 5 + Math.floor(next() * 60);
-      while (text.length < length) text += marks[Math.floor(next() * marks.length)];
-      wrong.push(...streamed(text, next, 5));
-    }
-    expect(wrong).toEqual([]);
-  });
+    test('random marks in random pieces: every prefix as plainText gives it', () => {
+      const next = rng(5);
+      const marks = [
+        ...'*_~`[]()!<>#|-=:\\ \n\t',
+        ...'\u00A0\uFEFF\u3000',
+        'http://x.y',
+        'word',
+        'ab',
+        '1.',
+        '> ',
+        '```',
+        '\n\n',
+        ' \n',
+        '  ',
+        'h',
+      ];
+      const wrong: string[] = [];
+      for (let round = 0; round < 300; round++) {
+        let text = '';
+        const length = 5 + Math.floor(next() * 60);
+        while (text.length < length) text += marks[Math.floor(next() * marks.length)];
+        wrong.push(...streamed(text, next, 5, way));
+      }
+      expect(wrong).toEqual([]);
+    });
 
-  test('a text that changed other than at its end is read again whole', () => {
-    const first = plainTextAfter('one *two* three four five', undefined);
-    const changed = plainTextAfter('one two* three four five six', first.state);
-    expect(changed.plain).toBe(plainText('one two* three four five six'));
-  });
-});
+    test('a text that changed other than at its end is read again whole', () => {
+      const plainOf = goingOn(way);
+      plainOf('one *two* three four five', undefined);
+      expect(plainOf('one two* three four five six', undefined)).toBe(
+        plainText('one two* three four five six'),
+      );
+    });
+  },
+);
 
 // Where the scan may cut: after a space that no decision before it read past. The sooner it
 // cuts, the less of a growing reply is read again at the next piece.
