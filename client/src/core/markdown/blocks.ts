@@ -724,7 +724,10 @@ function settlingLine(
 type OpenParagraph = {
   /** Where its first line starts in the text. */
   readonly at: number;
-  /** Its inline source up to a place that no decision before it read past, and its plain text. */
+  /**
+   * Its inline source up to a place that no decision before it read past, and its plain text.
+   * The head may end with white space of its last line that a line end later drops.
+   */
   readonly head: string;
   readonly plain: Collapsed;
   /**
@@ -936,7 +939,12 @@ export function plainTextAfter(
   const heldFor = (b: number): OpenParagraph | undefined => {
     if (openLine < 0 || spans[b][0] !== openLine) return undefined;
     const source = paragraphs.get(blocks[b]);
-    return source !== undefined && begins(source, open!.head) ? open : undefined;
+    if (source === undefined) return undefined;
+    if (begins(source, open!.head)) return open;
+    // A head that took in white space at the end of its line, which a line end then dropped.
+    const head = open!.head.trimEnd();
+    if (head.length === open!.head.length || !begins(source, head)) return undefined;
+    return { at: open!.at, head, plain: open!.plain };
   };
   const textOf = (b: number): Collapsed => {
     const source = paragraphs.get(blocks[b]);
@@ -1008,14 +1016,15 @@ export class GrowingPlain {
     if (this.openRest !== undefined && (appended !== undefined || begins(text, this.source))) {
       const added = appended ?? text.slice(this.source.length);
       if (!changesBlocks(added)) {
-        const more = this.openRest + added;
-        const source = more.trimEnd();
-        const found = settledInlines(source, this.openPlain, this.found);
+        // The line's white space at the end is read too: a piece that ends with a space
+        // settles all it holds, and the next piece is read alone.
+        const more = this.openRest === '' ? added : this.openRest + added;
+        const found = settledInlines(more, this.openPlain, this.found);
         const at = found.settledAt;
         if (at > 0) {
-          this.openHead += source.slice(0, at);
+          this.openHead += at === more.length ? more : more.slice(0, at);
           this.openPlain = found.head;
-          this.openRest = more.slice(at);
+          this.openRest = at === more.length ? '' : more.slice(at);
         } else {
           this.openRest = more;
         }
