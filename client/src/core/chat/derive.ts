@@ -196,7 +196,10 @@ export class Deriver {
 
   run(state: ChatState): Pick<ChatState, 'unread' | 'preview'> {
     const run = this.runs;
-    let changed = false;
+    // Each map is made again only when one of its values changed: a streamed reply changes a
+    // preview at every piece, and its thread's count not at all.
+    let unreadChanged = false;
+    let previewChanged = false;
     let count = 0;
     for (const threadId in state.entries) {
       const list = state.entries[threadId]!;
@@ -207,25 +210,30 @@ export class Deriver {
         held.run = run;
         continue;
       }
-      changed = true;
-      if (held !== undefined && held.thread === thread && this.afterReplace(threadId, held, list)) {
-        held.run = run;
-        continue;
+      const unreadWas = held?.unread;
+      const previewWas = held?.preview;
+      if (
+        held === undefined ||
+        held.thread !== thread ||
+        !this.afterReplace(threadId, held, list)
+      ) {
+        if (held === undefined) {
+          held = { list, thread, unread: 0, preview: undefined, previewAt: -1, run };
+          this.memo.set(threadId, held);
+        }
+        held.list = list;
+        held.thread = thread;
+        let unread = 0;
+        for (const e of list) unread += counts(e, thread);
+        held.unread = unread;
+        this.previewFrom(threadId, held, list.length - 1);
       }
-      if (held === undefined) {
-        held = { list, thread, unread: 0, preview: undefined, previewAt: -1, run };
-        this.memo.set(threadId, held);
-      }
-      held.list = list;
-      held.thread = thread;
       held.run = run;
-      let unread = 0;
-      for (const e of list) unread += counts(e, thread);
-      held.unread = unread;
-      this.previewFrom(threadId, held, list.length - 1);
+      if (held.unread !== unreadWas) unreadChanged = true;
+      if (held.preview !== previewWas) previewChanged = true;
     }
     if (this.memo.size > count) {
-      changed = true;
+      unreadChanged = previewChanged = true;
       for (const [threadId, held] of this.memo) {
         if (held.run !== run) {
           this.memo.delete(threadId);
@@ -237,15 +245,18 @@ export class Deriver {
     // threads and entries come and go: now and then the notes go whole
     if (this.grown.size > 64) this.grown.clear();
     if (this.replaced.size > 64) this.replaced.clear();
-    if (!changed) return this.last;
+    if (!unreadChanged && !previewChanged) return this.last;
     const unread: Record<string, number> = {};
     const preview: Record<string, ThreadPreview> = {};
     for (const threadId in state.entries) {
       const held = this.memo.get(threadId)!;
-      unread[threadId] = held.unread;
-      if (held.preview) preview[threadId] = held.preview;
+      if (unreadChanged) unread[threadId] = held.unread;
+      if (previewChanged && held.preview) preview[threadId] = held.preview;
     }
-    this.last = { unread, preview };
+    this.last = {
+      unread: unreadChanged ? unread : this.last.unread,
+      preview: previewChanged ? preview : this.last.preview,
+    };
     return this.last;
   }
 
