@@ -5,7 +5,7 @@
 import { expect, test } from '@playwright/test';
 
 import { startGateway, type Gateway } from './gateway';
-import { pairedStorage, pathOf } from './pairedStart';
+import { pathOf, storePaired } from './pairedStart';
 
 let gw: Gateway;
 
@@ -47,12 +47,7 @@ test('a dropped fetch of the later screens leaves a retry that brings the screen
 test('a paired start whose piece is dropped shows the retry, which brings the chats tab', async ({
   page,
 }) => {
-  const entries = await pairedStorage(gw);
-  await page.goto('/');
-  await page.waitForURL('**/welcome');
-  await page.evaluate((values) => {
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-  }, entries);
+  await storePaired(page, gw);
   let asked = 0;
   await page.route(PIECE, (route) => {
     asked += 1;

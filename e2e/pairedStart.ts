@@ -23,14 +23,19 @@ export async function pairedStorage(gw: Gateway): Promise<Record<string, string>
 
 export const pathOf = (page: Page) => new URL(page.url()).pathname;
 
-/** Opens the app once for its origin, stores a paired server (and any other entries), reloads. */
-export async function startPaired(page: Page, server: Gateway, extra: Record<string, string> = {}) {
+/** Opens the app once for its origin and stores a paired server (and any other entries). */
+export async function storePaired(page: Page, server: Gateway, extra: Record<string, string> = {}) {
   const entries = { ...(await pairedStorage(server)), ...extra };
   await page.goto('/');
   await expect.poll(() => pathOf(page)).toBe('/welcome');
   await page.evaluate((values) => {
     for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
   }, entries);
+}
+
+/** Stores a paired server (and any other entries) and starts the app again with it. */
+export async function startPaired(page: Page, server: Gateway, extra: Record<string, string> = {}) {
+  await storePaired(page, server, extra);
   await page.reload();
   await expect.poll(() => pathOf(page)).toBe('/chats');
 }
