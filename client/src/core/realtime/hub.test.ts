@@ -120,6 +120,35 @@ describe('receive', () => {
     expect(hub.windowSize).toBe(1000);
   });
 
+  // The window as a list of the latest 1000 recorded ids, against which the hub is held while
+  // ids come back from various distances, across several turns of its ring.
+  test.each([
+    { name: 'from just before the window turns', first: 995 },
+    { name: 'from the turn of the window', first: 1000 },
+    { name: 'after several turns', first: 3217 },
+  ])('repeats at the edge of the window, $name', ({ first }) => {
+    const hub = new Hub();
+    const got: string[] = [];
+    hub.on('*', (f) => got.push(f.id));
+    const latest: string[] = [];
+    const expected: string[] = [];
+    const send = (id: string) => {
+      hub.receive(resolved(id));
+      if (latest.includes(id)) return;
+      expected.push(id);
+      latest.push(id);
+      if (latest.length > 1000) latest.shift();
+    };
+    for (let n = 0; n < first; n++) send(`n${n}`);
+    for (let n = first; n < first + 2600; n++) {
+      send(`n${n}`);
+      for (const back of [1, 998, 999, 1000, 1001, 1600])
+        if (n % 97 === back % 97) send(`n${n - back}`);
+    }
+    expect(got).toEqual(expected);
+    expect(hub.windowSize).toBe(1000);
+  });
+
   test('listeners run by type in registration order, then "*", and read the previous lastSeq', () => {
     const hub = new Hub();
     const order: string[] = [];

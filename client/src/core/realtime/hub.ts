@@ -54,40 +54,70 @@ function kindOf(value: unknown): string {
   return typeof value;
 }
 
+// Room for twice the window: the table is built anew from the ring at every turn of it, and holds
+// the window's ids and at most as many of older ids between two builds.
+const SLOTS = 4096;
+const MASK = SLOTS - 1;
+
+function hashOf(id: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < id.length; i++) h = Math.imul(h ^ id.charCodeAt(i), 0x01000193);
+  return h;
+}
+
 /**
- * Ids of the latest frames: a ring of fixed size beside a set, so the repeat test is one lookup
- * and memory stays bounded however long the link lives.
+ * Ids of the latest frames: a ring of fixed size, and a table of where in the ring each id is, so
+ * the repeat test is one lookup and memory stays bounded however long the link lives. The table
+ * is open addressing over typed arrays: a set of strings costs several times more per frame, in
+ * its add and its delete of the oldest id.
  */
 class IdWindow {
   private ring: (string | undefined)[] = new Array(WINDOW);
+  private hashes = new Int32Array(WINDOW);
+  /** Position in the ring + 1 by hash; 0 is free. A slot whose ring position has since been
+   * taken by another id only costs a probe: a hit needs the very id at that position. */
+  private slots = new Int32Array(SLOTS);
   private next = 0;
-  private set = new Set<string>();
+  private count = 0;
 
-  /**
-   * Records the id; false when it is among the latest already. The set's own add is the repeat
-   * test, so a new id costs one lookup, not a test and then an add.
-   */
+  /** Records the id; false when it is among the latest already. */
   add(id: string): boolean {
-    const set = this.set;
-    const size = set.size;
-    set.add(id);
-    if (set.size === size) return false;
+    const h = hashOf(id);
+    const { slots, hashes, ring } = this;
+    let i = h & MASK;
+    for (let s = slots[i]!; s !== 0; s = slots[i]!) {
+      if (hashes[s - 1] === h && ring[s - 1] === id) return false;
+      i = (i + 1) & MASK;
+    }
     const at = this.next;
-    const oldest = this.ring[at];
-    if (oldest !== undefined) set.delete(oldest);
-    this.ring[at] = id;
+    ring[at] = id;
+    hashes[at] = h;
+    slots[i] = at + 1;
+    if (this.count < WINDOW) this.count += 1;
     this.next = at + 1 === WINDOW ? 0 : at + 1;
+    if (this.next === 0) this.rebuild();
     return true;
+  }
+
+  private rebuild(): void {
+    const { slots, hashes } = this;
+    slots.fill(0);
+    for (let at = 0; at < WINDOW; at++) {
+      let i = hashes[at]! & MASK;
+      while (slots[i] !== 0) i = (i + 1) & MASK;
+      slots[i] = at + 1;
+    }
   }
 
   clear(): void {
     this.ring = new Array(WINDOW);
+    this.slots.fill(0);
     this.next = 0;
-    this.set.clear();
+    this.count = 0;
   }
 
   get size(): number {
-    return this.set.size;
+    return this.count;
   }
 }
 
