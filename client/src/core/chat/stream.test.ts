@@ -1,12 +1,17 @@
 import { seeded } from '../realtime/testing';
 import { applyDelta, emptyStream, type StreamBuffer } from './stream';
 
-// Every change also tells exactly what it appended, which the previews rely on.
+// Every change also tells exactly what it appended, which the previews rely on, and leaves the
+// pieces of the given buffer as they were.
 function feed(pieces: [number, string][], start = emptyStream()): StreamBuffer {
   return pieces.reduce((buf, [offset, piece]) => {
+    const before = JSON.stringify([...buf.pending]);
     const result = applyDelta(buf, offset, piece);
     if (result.changed && buf.text + result.added !== result.buf.text) {
       throw new Error(`${JSON.stringify(result.added)} is not what ${offset} added`);
+    }
+    if (JSON.stringify([...buf.pending]) !== before) {
+      throw new Error(`the piece at ${offset} changed the pieces of the given buffer`);
     }
     return result.buf;
   }, start);

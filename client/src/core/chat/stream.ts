@@ -14,45 +14,59 @@ export function emptyStream(text = ''): StreamBuffer {
   return { text, pending: NO_PIECES };
 }
 
+type Merged = { buf: StreamBuffer; changed: boolean; added?: string };
+
 /** Merges one piece; `changed` tells whether `text` grew. The given buffer is never changed. */
-export function applyDelta(
-  buf: StreamBuffer,
-  offset: number,
-  piece: string,
-): { buf: StreamBuffer; changed: boolean; added?: string } {
+export function applyDelta(buf: StreamBuffer, offset: number, piece: string): Merged {
+  // The usual piece, the next one in order, takes the few lines here: the rest is apart so that
+  // this stays small enough for the engine to fold into its caller.
   const end = buf.text.length;
   if (piece.length === 0 || offset < 0 || offset + piece.length <= end) {
     return { buf, changed: false };
   }
-  if (offset > end) {
-    const held = buf.pending.get(offset);
-    if (held !== undefined && held.length >= piece.length) return { buf, changed: false };
-    const pending = new Map(buf.pending);
-    pending.set(offset, piece);
-    return { buf: { text: buf.text, pending }, changed: false };
-  }
+  if (offset > end) return withHeld(buf, offset, piece);
   // Where the piece overlaps what is held, the held text wins.
-  let added = piece.slice(end - offset);
-  let text = buf.text + added;
+  const added = piece.slice(end - offset);
+  const text = buf.text + added;
   if (buf.pending.size === 0) return { buf: { text, pending: NO_PIECES }, changed: true, added };
-  const pending = new Map(buf.pending);
+  return withJoined(text, added, buf.pending);
+}
+
+/** A piece beyond the end of the text waits, unless one at least as long waits there already. */
+function withHeld(buf: StreamBuffer, offset: number, piece: string): Merged {
+  const held = buf.pending.get(offset);
+  if (held !== undefined && held.length >= piece.length) return { buf, changed: false };
+  // a copy made from a map goes through its iterator, at several times the cost of an empty one
+  const pending = buf.pending.size === 0 ? new Map<number, string>() : new Map(buf.pending);
+  pending.set(offset, piece);
+  return { buf: { text: buf.text, pending }, changed: false };
+}
+
+/** The grown text with the waiting pieces that it reaches, in passes until none does. */
+function withJoined(from: string, appended: string, held: ReadonlyMap<number, string>): Merged {
+  let text = from;
+  let added = appended;
+  // What stays pending: the given map until a piece leaves it, then a copy, and none once the last
+  // piece leaves (the usual case, the one piece that waited for this one). Going on over the given
+  // map after the copy is made visits what the copy holds: only the piece at hand is ever removed.
+  let pending = held;
   let removed = true;
   while (removed && pending.size > 0) {
     removed = false;
-    for (const [at, held] of pending) {
+    for (const [at, piece] of pending) {
       if (at > text.length) continue;
-      pending.delete(at);
+      if (pending.size === 1) pending = NO_PIECES;
+      else {
+        if (pending === held) pending = new Map(pending);
+        (pending as Map<number, string>).delete(at);
+      }
       removed = true;
-      if (at + held.length > text.length) {
-        const more = held.slice(text.length - at);
+      if (at + piece.length > text.length) {
+        const more = piece.slice(text.length - at);
         text += more;
         added += more;
       }
     }
   }
-  return {
-    buf: { text, pending: pending.size > 0 ? pending : NO_PIECES },
-    changed: true,
-    added,
-  };
+  return { buf: { text, pending }, changed: true, added };
 }
