@@ -192,9 +192,7 @@ function onDelta(frame: ServerFrame<'message.delta'>): void {
   heard(messageId, stream);
   if (!result.changed) return;
   if (held) {
-    store.patchEntry(threadId, messageId, { text: result.buf.text });
-    if (result.added !== undefined)
-      store.grewText(messageId, before.text, result.buf.text, result.added);
+    store.growText(threadId, messageId, before.text, result.buf.text, result.added!);
     return;
   }
   store.upsert(

@@ -266,6 +266,35 @@ class ChatStore {
     if (at < 0) return;
     const next = copyEntry(list[at]!);
     for (const key in patch) (next as Record<string, unknown>)[key] = patch[key as keyof ChatEntry];
+    this.replaceAt(threadId, list, at, next);
+    if (persist) {
+      const cache = this.link.cache();
+      if (cache) ignore(cache.putEntry(next.id, next.threadId, next.at, next));
+    }
+  }
+
+  /**
+   * The held entry's text `from` grown by `added` to `to`: the patch of its text, without a patch
+   * to read, as at every piece of a streamed reply, and the derivation told what was added.
+   */
+  growText(threadId: string, entryId: string, from: string, to: string, added: string): void {
+    const list = this.state.entries[threadId];
+    if (!list) return;
+    const at = indexOf(list, entryId);
+    if (at < 0) return;
+    const next = copyEntry(list[at]!);
+    next.text = to;
+    this.replaceAt(threadId, list, at, next);
+    this.deriver.noteGrowth(entryId, from, to, added);
+  }
+
+  /** Gives the thread a list in which entry `at` of its list is `next`. */
+  private replaceAt(
+    threadId: string,
+    list: readonly ChatEntry[],
+    at: number,
+    next: ChatEntry,
+  ): void {
     if (list === this.ownList) {
       this.ownList[at] = next;
       this.deriver.noteReplaced(threadId, list, list, at);
@@ -278,15 +307,6 @@ class ChatStore {
       this.ownList = copy;
     }
     this.notify();
-    if (persist) {
-      const cache = this.link.cache();
-      if (cache) ignore(cache.putEntry(next.id, next.threadId, next.at, next));
-    }
-  }
-
-  /** Tells the derivation that an entry's text `to` is its text `from` with `added` after it. */
-  grewText(entryId: string, from: string, to: string, added: string): void {
-    this.deriver.noteGrowth(entryId, from, to, added);
   }
 
   /** Stores a thread record, writes it to the cache and tells the read listeners of a new mark. */
