@@ -317,6 +317,25 @@ describe('changes within one frame', () => {
       },
     ],
     [
+      'a text grown piece by piece, as a streamed reply grows',
+      () => {
+        const held = store.entry('t1', 'm2')!.text;
+        store.growText('t1', 'm2', held, `${held} a`, ' a');
+        store.growText('t1', 'm2', `${held} a`, `${held} a **b**`, ' **b**');
+      },
+    ],
+    [
+      'a read between two growths of a text',
+      () => {
+        const held = store.entry('t1', 'm2')!.text;
+        store.growText('t1', 'm2', held, `${held} a`, ' a');
+        const seen = snapshot();
+        store.growText('t1', 'm2', `${held} a`, `${held} ab`, 'b');
+        expect(seen.state).toStrictEqual(seen.copy);
+        expect(seen.state.entries.t1![1]!.text).toBe(`${held} a`);
+      },
+    ],
+    [
       'a patch, then a new entry',
       () => {
         store.patchEntry('t1', 'm2', { text: 'a' });
@@ -387,6 +406,18 @@ describe('changes within one frame', () => {
       }
     },
   );
+
+  test('a state read between a change and its flush keeps the derived values it was read with', () => {
+    store.putThread(thread('t1'));
+    store.upsert(entry('m1', { seq: 1, at: 1 }), false);
+    frames.run();
+    store.patchEntry('t1', 'm1', { text: 'edited' });
+    const read = store.get();
+    const preview = read.preview;
+    frames.run();
+    expect(read.preview).toBe(preview);
+    expect(store.get().preview.t1?.text).toBe('edited');
+  });
 
   test('changes of one thread in a frame copy its list once; a read in between makes one more', () => {
     store.upsert(entry('m1', { status: 'streaming', text: '' }), false);
