@@ -60,6 +60,9 @@ type Memo = {
   previewAt: number;
   /** The run that last looked at the thread. */
   run: number;
+  /** The plain text kept of the last entry previewed, and that entry's id. */
+  plainId: string;
+  plain: GrowingPlain | undefined;
 };
 
 /** One entry replaced in a thread's list, the rest of the list the same objects. */
@@ -91,9 +94,6 @@ const counts = (e: ChatEntry, thread: Thread | undefined) =>
  */
 export class Deriver {
   private memo = new Map<string, Memo>();
-  // Per thread, the plain text kept of the last entry previewed: a streaming reply grows at its
-  // end at every flush, and only what it added is read.
-  private plains = new Map<string, { id: string; plain: GrowingPlain }>();
   // Entries replaced since the last run, per thread: one entry changed (the store's patch, as at
   // every piece of a streamed reply) costs a look at that entry, not a walk over the list.
   private replaced = new Map<string, Replaced>();
@@ -105,8 +105,8 @@ export class Deriver {
   private last: Pick<ChatState, 'unread' | 'preview'> = { unread: {}, preview: {} };
   // The thread whose entries `plain` reads, made once: a function made per call costs more than
   // the preview of a piece.
-  private threadId = '';
-  private readonly plain: PlainOf = (e) => this.plainOf(this.threadId, e);
+  private held: Memo | undefined;
+  private readonly plain: PlainOf = (e) => this.plainOf(this.held!, e);
 
   /** An entry's text `to` is its text `from` with `added` after it. */
   noteGrowth(entryId: string, from: string, to: string, added: string): void {
@@ -155,14 +155,14 @@ export class Deriver {
     const thread = held.thread;
     held.unread += counts(list[r.at]!, thread) - counts(held.list[r.at]!, thread);
     held.list = list;
-    if (r.at >= held.previewAt) this.previewFrom(threadId, held, r.at);
+    if (r.at >= held.previewAt) this.previewFrom(held, r.at);
     return true;
   }
 
   /** The preview walking from index `from` to the oldest entry, and the index that gave it. */
-  private previewFrom(threadId: string, memo: Memo, from: number): void {
+  private previewFrom(memo: Memo, from: number): void {
     const list = memo.list;
-    this.threadId = threadId;
+    this.held = memo;
     for (let i = from; i >= 0; i--) {
       const e = list[i]!;
       if (e.card) continue;
@@ -177,21 +177,20 @@ export class Deriver {
     memo.previewAt = -1;
   }
 
-  private plainOf(threadId: string, e: ChatEntry): string {
-    let held = this.plains.get(threadId);
-    if (held === undefined) {
-      held = { id: e.id, plain: new GrowingPlain() };
-      this.plains.set(threadId, held);
-    } else if (held.id !== e.id) {
-      held.id = e.id;
-      held.plain = new GrowingPlain();
+  // A streaming reply grows at its end at every flush: the plain text kept of the entry
+  // previewed last reads only what was added.
+  private plainOf(memo: Memo, e: ChatEntry): string {
+    let plain = memo.plain;
+    if (plain === undefined || memo.plainId !== e.id) {
+      plain = memo.plain = new GrowingPlain();
+      memo.plainId = e.id;
     }
     const growth = this.grown.get(e.id);
     const appended =
-      growth?.run === this.runs && growth.to === e.text && growth.from === held.plain.source
+      growth?.run === this.runs && growth.to === e.text && growth.from === plain.source
         ? growth.added
         : undefined;
-    return held.plain.of(e.text, appended);
+    return plain.of(e.text, appended);
   }
 
   run(state: ChatState): Pick<ChatState, 'unread' | 'preview'> {
@@ -218,7 +217,16 @@ export class Deriver {
         !this.afterReplace(threadId, held, list)
       ) {
         if (held === undefined) {
-          held = { list, thread, unread: 0, preview: undefined, previewAt: -1, run };
+          held = {
+            list,
+            thread,
+            unread: 0,
+            preview: undefined,
+            previewAt: -1,
+            run,
+            plainId: '',
+            plain: undefined,
+          };
           this.memo.set(threadId, held);
         }
         held.list = list;
@@ -226,7 +234,7 @@ export class Deriver {
         let unread = 0;
         for (const e of list) unread += counts(e, thread);
         held.unread = unread;
-        this.previewFrom(threadId, held, list.length - 1);
+        this.previewFrom(held, list.length - 1);
       }
       held.run = run;
       if (held.unread !== unreadWas) unreadChanged = true;
@@ -237,7 +245,6 @@ export class Deriver {
       for (const [threadId, held] of this.memo) {
         if (held.run !== run) {
           this.memo.delete(threadId);
-          this.plains.delete(threadId);
         }
       }
     }
@@ -262,7 +269,6 @@ export class Deriver {
 
   clear(): void {
     this.memo.clear();
-    this.plains.clear();
     this.replaced.clear();
     this.grown.clear();
     this.last = { unread: {}, preview: {} };
