@@ -753,13 +753,11 @@ export type PlainState = {
   readonly paragraph?: OpenParagraph;
 };
 
+const BLOCK_CHANGE = /[\n\r|]/;
+
 /** Whether text added to a paragraph's last line may change the blocks: a line end or "|". */
 function changesBlocks(added: string): boolean {
-  for (let i = 0; i < added.length; i++) {
-    const c = added.charCodeAt(i);
-    if (c === 10 || c === 13 || c === PIPE) return true;
-  }
-  return false;
+  return BLOCK_CHANGE.test(added);
 }
 
 /**

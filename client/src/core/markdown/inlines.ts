@@ -712,19 +712,15 @@ function plainNested(text: string, depth: number): Collapsed | string {
   return new InlineScan(text, depth, PLAIN).runPlain();
 }
 
+// A character at which some rule may start, or a web address; an "h" alone starts none.
+const MARK_OR_ADDRESS = /[\\\n`![<*_~]|https?:\/\//;
+
 /**
  * Whether no rule can start anywhere in the text: no mark, and no "h" that begins a web address
  * (any other "h" is read only up to where it stops agreeing with one).
  */
 function inert(text: string): boolean {
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c >= 128 || SPECIAL[c] === 0) continue;
-    if (c !== LOWER_H || agree(text, i, 'http://') === 7 || agree(text, i, 'https://') === 8) {
-      return false;
-    }
-  }
-  return true;
+  return !MARK_OR_ADDRESS.test(text);
 }
 
 function hasSpecial(text: string): boolean {
