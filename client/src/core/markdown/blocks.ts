@@ -872,9 +872,6 @@ function growParagraph(
   return { paragraph, whole };
 }
 
-/** The whole plain text: what comes before the last paragraph, then the paragraph's text. */
-const assemble = joinBlock;
-
 /**
  * `plainText` of a text that grows at its end, given the state kept from an earlier version: the
  * blocks that can no longer change and the settled head of the last paragraph are not read again.
@@ -892,13 +889,6 @@ export function plainTextAfter(
   const open = grown ? prev.paragraph : undefined;
   const added = grown ? (appended ?? text.slice(prev.source.length)) : '';
   if (open?.rest !== undefined) {
-    if (!changesBlocks(added)) {
-      const more = open.rest + added;
-      const { paragraph, whole } = growParagraph(open, more.trimEnd(), more);
-      const { tail, settled, lead } = prev!;
-      const state = { source: text, tail, rest: prev!.rest + added, settled, lead, paragraph };
-      return { plain: assemble(lead, whole), state };
-    }
     // A blank line ends the paragraph, which is then settled (with all before it, when nothing
     // else was open): only what follows the blank line is new.
     const end = endsAtBlankLine(added);
@@ -926,7 +916,7 @@ export function plainTextAfter(
     const held = { at: tail + start, head: '', plain: NO_TEXT };
     const { paragraph, whole } = growParagraph(held, line.trim(), line.trimStart());
     const state = { source: text, tail, rest, settled, lead: settled, paragraph };
-    return { plain: assemble(settled, whole), state };
+    return { plain: joinBlock(settled, whole), state };
   }
   const lines = splitLines(rest);
   const paragraphs = new Map<MarkdownBlock, string>();
@@ -984,7 +974,7 @@ export function plainTextAfter(
   const h = held.head.length;
   const { paragraph, whole } = growParagraph(held, source.slice(h), raw?.slice(h));
   const state = { source: text, tail, rest: rest.slice(shift), settled, lead, paragraph };
-  return { plain: assemble(lead, whole), state };
+  return { plain: joinBlock(lead, whole), state };
 }
 
 /**
@@ -999,8 +989,6 @@ export class GrowingPlain {
   // The state's fields while it is not made: `state` is then stale.
   private stale = false;
   private rest = '';
-  private lead = '';
-  private open: OpenParagraph | undefined;
   private openHead = '';
   private openPlain: Collapsed = NO_TEXT;
   private openRest: string | undefined;
@@ -1029,10 +1017,10 @@ export class GrowingPlain {
         this.rest += added;
         this.source = text;
         this.stale = true;
-        return joinBlock(this.lead, found.plain);
+        return joinBlock(this.state!.lead, found.plain);
       }
     }
-    const prev = this.source === '' && this.state === undefined ? undefined : this.made();
+    const prev = this.state === undefined ? undefined : this.made();
     const { plain, state } = plainTextAfter(text, prev, prev === undefined ? undefined : appended);
     this.take(state);
     return plain;
@@ -1041,9 +1029,8 @@ export class GrowingPlain {
   private made(): PlainState {
     if (!this.stale) return this.state!;
     const held = this.state!;
-    const open = this.open!;
     const paragraph: OpenParagraph = {
-      at: open.at,
+      at: held.paragraph!.at,
       head: this.openHead,
       plain: this.openPlain,
       rest: this.openRest,
@@ -1057,7 +1044,6 @@ export class GrowingPlain {
       lead: held.lead,
       paragraph,
     };
-    this.open = paragraph;
     return this.state;
   }
 
@@ -1066,8 +1052,6 @@ export class GrowingPlain {
     this.stale = false;
     this.source = state.source;
     this.rest = state.rest;
-    this.lead = state.lead;
-    this.open = state.paragraph;
     this.openHead = state.paragraph?.head ?? '';
     this.openPlain = state.paragraph?.plain ?? NO_TEXT;
     this.openRest = state.paragraph?.rest;

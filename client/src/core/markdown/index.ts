@@ -11,13 +11,11 @@ export {
   parseMarkdown,
   parseTop,
   plainText,
-  plainTextAfter,
   sameBlock,
   splitLines,
   type BlockSpan,
   type ListItem,
   type MarkdownBlock,
-  type PlainState,
   type TableAlign,
 } from './blocks';
 export {
