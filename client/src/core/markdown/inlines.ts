@@ -173,8 +173,7 @@ class TickRuns {
   }
 }
 
-// In a text this short the backquote runs are walked one by one: a piece of a streamed reply
-// holds a few, and indexing them would cost more than the walk.
+// Up to this length a text's backquote runs are walked instead of indexed.
 const SHORT_TEXT = 256;
 
 /** The end of the backquote run that holds position k. */
@@ -238,6 +237,10 @@ class InlineScan {
   private brackets: Int32Array | undefined;
   private parens: Int32Array | undefined;
   private ticks: TickRuns | undefined;
+  // What `laterRun` found.
+  private tickEnd = 0;
+  private closeStart = -1;
+  private closeWidth = 0;
   private failedPaths: (Uint8Array | undefined)[] | undefined;
   private runChar = -1;
   private runStart = 0;
@@ -416,30 +419,39 @@ class InlineScan {
     else this.emitPlain(' ', i + 1);
   }
 
-  private tickRuns(): TickRuns {
-    return (this.ticks ??= new TickRuns(this.text));
+  /**
+   * For the backquote run holding position k: sets `tickEnd` to where it ends, `closeStart` to
+   * the first later run at least as long as the run's part from k on (-1 for none) and
+   * `closeWidth` to that run's length. A short text's runs are walked one by one: a piece of a
+   * streamed reply holds a few, and indexing them would cost more than the walk.
+   */
+  private laterRun(k: number): void {
+    const text = this.text;
+    if (text.length <= SHORT_TEXT) {
+      const end = runEnd(text, k);
+      const close = runAtLeast(text, end, end - k);
+      this.tickEnd = end;
+      this.closeStart = close;
+      this.closeWidth = close < 0 ? 0 : runEnd(text, close) - close;
+      return;
+    }
+    const runs = (this.ticks ??= new TickRuns(text));
+    const r = runs.indexAt(k);
+    const end = runs.end(r);
+    const close = runs.firstAtLeast(r + 1, end - k);
+    this.tickEnd = end;
+    this.closeStart = close < 0 ? -1 : runs.start(close);
+    this.closeWidth = close < 0 ? 0 : runs.length(close);
   }
 
   private codeSpan(i: number): number {
     const text = this.text;
-    let open: number;
-    let closeStart: number;
-    let closeWidth: number;
-    if (text.length <= SHORT_TEXT) {
-      open = runEnd(text, i);
-      closeStart = runAtLeast(text, open, open - i);
-      closeWidth = closeStart < 0 ? 0 : runEnd(text, closeStart) - closeStart;
-    } else {
-      const runs = this.tickRuns();
-      const r = runs.indexAt(i);
-      open = runs.end(r);
-      const close = runs.firstAtLeast(r + 1, open - i);
-      closeStart = close < 0 ? -1 : runs.start(close);
-      closeWidth = close < 0 ? 0 : runs.length(close);
-    }
+    this.laterRun(i);
+    const open = this.tickEnd;
+    const closeStart = this.closeStart;
     const width = open - i;
     // No later run of this length, or the one found belongs to a longer run: the run is literal.
-    if (closeStart < 0 || closeWidth !== width) {
+    if (closeStart < 0 || this.closeWidth !== width) {
       this.reach(Infinity);
       return open;
     }
@@ -620,17 +632,8 @@ class InlineScan {
     const c = this.text.charCodeAt(k);
     if (c === BACKSLASH) return k + 2;
     if (c !== TICK) return k + 1;
-    const text = this.text;
-    if (text.length <= SHORT_TEXT) {
-      const end = runEnd(text, k);
-      const again = runAtLeast(text, end, end - k);
-      return again >= 0 ? again + end - k : k + 1;
-    }
-    const runs = this.tickRuns();
-    const r = runs.indexAt(k);
-    const width = runs.end(r) - k;
-    const again = runs.firstAtLeast(r + 1, width);
-    return again >= 0 ? runs.start(again) + width : k + 1;
+    this.laterRun(k);
+    return this.closeStart >= 0 ? this.closeStart + this.tickEnd - k : k + 1;
   }
 
   /**
