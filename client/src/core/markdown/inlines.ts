@@ -709,12 +709,6 @@ export function parseInline(text: string): InlineNode[] {
   return parseNested(text, 0);
 }
 
-function plainNested(text: string, depth: number): Collapsed | string {
-  // no mark, or beyond the nesting cap: the text as it stands, line ends as breaks (spaces)
-  if (depth >= INLINE_DEPTH_MAX || !hasSpecial(text)) return text;
-  return new InlineScan(text, depth, PLAIN).runPlain();
-}
-
 // A character at which some rule may start, or a web address; an "h" alone starts none.
 const MARK_OR_ADDRESS = /[\\\n`![<*_~]|https?:\/\//;
 
@@ -726,12 +720,10 @@ function inert(text: string): boolean {
   return !MARK_OR_ADDRESS.test(text);
 }
 
-function hasSpecial(text: string): boolean {
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 128 && SPECIAL[c] === 1) return true;
-  }
-  return false;
+function plainNested(text: string, depth: number): Collapsed | string {
+  // no mark, or beyond the nesting cap: the text as it stands, line ends as breaks (spaces)
+  if (depth >= INLINE_DEPTH_MAX || inert(text)) return text;
+  return new InlineScan(text, depth, PLAIN).runPlain();
 }
 
 /** `inlineText(parseInline(text))` collapsed, after `before`, without making the nodes. */
