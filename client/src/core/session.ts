@@ -24,7 +24,6 @@ const log = logger('session');
 export const SEQ_FLUSH_MS = 400;
 /** How long one activation hook may take before the queue goes on without it. */
 export const HOOK_LIMIT_MS = 10_000;
-export { mockAvailable };
 /** The id a demo record carries. */
 export const MOCK_ID = 'mock';
 
