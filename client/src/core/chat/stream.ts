@@ -27,9 +27,24 @@ export function applyDelta(buf: StreamBuffer, offset: number, piece: string): Me
   if (offset > end) return withHeld(buf, offset, piece);
   // Where the piece overlaps what is held, the held text wins.
   const added = piece.slice(end - offset);
-  const text = buf.text + added;
+  const text = joined(buf.text + added, end);
   if (buf.pending.size === 0) return { buf: { text, pending: NO_PIECES }, changed: true, added };
   return withJoined(text, added, buf.pending);
+}
+
+// Concatenation keeps a growing text as a chain of its pieces, and a reply's chain lives as long
+// as the reply: every piece and link outlasts the frame that brought it, which the collector pays
+// for. Reading a character makes the engine join the chain into one string. Marks spaced a
+// sixteenth to an eighth of the text's length apart, and joining as the text passes one, keep the
+// copying linear in the text.
+const JOIN_GRAIN = 512;
+
+/** `text`, grown from its first `before` characters, joined when it passed a mark. */
+function joined(text: string, before: number): string {
+  const n = text.length;
+  const grain = n < JOIN_GRAIN * 8 ? JOIN_GRAIN : 2 ** (28 - Math.clz32(n));
+  if (Math.floor(before / grain) !== Math.floor(n / grain)) text.charCodeAt(n >> 1);
+  return text;
 }
 
 /** A piece beyond the end of the text waits, unless one at least as long waits there already. */
@@ -68,5 +83,5 @@ function withJoined(from: string, appended: string, held: ReadonlyMap<number, st
       }
     }
   }
-  return { buf: { text, pending }, changed: true, added };
+  return { buf: { text: joined(text, from.length), pending }, changed: true, added };
 }
