@@ -1,4 +1,12 @@
-import { INLINE_DEPTH_MAX, type InlineNode, parseInline } from './inlines';
+import { collapse } from './collapse';
+import {
+  INLINE_DEPTH_MAX,
+  type InlineNode,
+  inlineText,
+  parseInline,
+  plainInline,
+  settledInlines,
+} from './inlines';
 
 // The parser remembers failed searches (closers, brackets, parentheses, backquote runs) to stay
 // linear. This is the rules read plainly, searching afresh every time: on any text both must
@@ -252,6 +260,19 @@ test.each([
   const differing = randomTexts(seed, count, longest).filter(
     (text) => JSON.stringify(parseInline(text)) !== JSON.stringify(reference(text)),
   );
+  expect(differing).toEqual([]);
+});
+
+// Previews read the text without making nodes, handing the pieces of a run to the collapse as
+// they come: what they read must be the nodes' text, collapsed.
+test.each([
+  ['short mixes', 11, 6000, 12],
+  ['long mixes', 23, 1500, 120],
+])('%s read without nodes give the text of the nodes', (_name, seed, count, longest) => {
+  const differing = randomTexts(seed, count, longest).filter((text) => {
+    const want = collapse(inlineText(parseInline(text))).trim();
+    return plainInline(text).trim !== want || settledInlines(text).plain.trim !== want;
+  });
   expect(differing).toEqual([]);
 });
 
