@@ -12,15 +12,18 @@ let gw: Gateway;
 test.use({ locale: 'en-US', viewport: { width: 390, height: 844 } });
 
 const HOUR = 3_600_000;
+// A midday in the past, on the page's clock too: which tasks fall under "Today" must not depend
+// on the hour the suite runs at (just after midnight, the day's tasks were all yesterday's).
+const NOW = Date.UTC(2026, 11, 30, 12);
 const iso = (ms: number) => new Date(ms).toISOString();
 
 function summary(id: string, over: Partial<TaskSummary>): TaskSummary {
-  return { id, title: id, phase: 'lam', status: 'open', updatedAt: iso(Date.now()), ...over };
+  return { id, title: id, phase: 'lam', status: 'open', updatedAt: iso(NOW), ...over };
 }
 
 test.beforeAll(async () => {
   gw = await startGateway({ host: '127.0.0.1' });
-  const now = Date.now();
+  const now = NOW;
   const tasks = gw.state.backend.tasks;
   tasks.clear();
   const full: TaskDetail = {
@@ -104,6 +107,7 @@ const looks = [
 for (const look of looks) {
   test(`the tasks tab and a task page, ${look.lang} ${look.scheme}`, async ({ page }) => {
     const name = `${look.lang}-${look.scheme}`;
+    await page.clock.install({ time: NOW });
     await startPaired(page, gw, {
       'orva.language': JSON.stringify(look.lang),
       'orva.appearance': JSON.stringify(look.scheme),
