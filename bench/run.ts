@@ -5,9 +5,9 @@
 //
 // Each file runs as one bundle of the app's code, the way the app ships it, not through the
 // TypeScript loader: the loader reads every imported name through a getter, and how fast its
-// output runs depended on whether it had found its transform cache, which it fails to write while
-// a benchmark holds the event loop. The same code read up to a tenth apart from one checkout to
-// another. Packages stay outside the bundle and load as they do under the loader.
+// output ran depended on whether it had found its transform cache, whose files a benchmark run
+// leaves empty. The same code read more than a tenth apart from one checkout to another.
+// Packages stay outside the bundle and load as they do under the loader.
 import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
