@@ -102,8 +102,7 @@ class TickRuns {
   constructor(text: string) {
     let i = text.indexOf('`');
     while (i >= 0) {
-      let j = i + 1;
-      while (text.charCodeAt(j) === TICK) j++;
+      const j = runFrom(text, i, TICK);
       this.starts.push(i);
       this.ends.push(j);
       i = text.indexOf('`', j);
@@ -176,18 +175,11 @@ class TickRuns {
 // Up to this length a text's backquote runs are walked instead of indexed.
 const SHORT_TEXT = 256;
 
-/** The end of the backquote run that holds position k. */
-function runEnd(text: string, k: number): number {
-  let j = k + 1;
-  while (text.charCodeAt(j) === TICK) j++;
-  return j;
-}
-
 /** The start of the first backquote run from `from` on that is at least `width` long, or -1. */
 function runAtLeast(text: string, from: number, width: number): number {
   let k = text.indexOf('`', from);
   while (k >= 0) {
-    const j = runEnd(text, k);
+    const j = runFrom(text, k, TICK);
     if (j - k >= width) return k;
     k = text.indexOf('`', j);
   }
@@ -195,12 +187,17 @@ function runAtLeast(text: string, from: number, width: number): number {
 }
 
 // Sticky patterns find the end of a long run much faster than a loop over charCodeAt.
-const RUNS: Record<number, RegExp> = { [STAR]: /\*+/y, [UNDER]: /_+/y, [TILDE]: /~+/y };
+const RUNS: Record<number, RegExp> = {
+  [STAR]: /\*+/y,
+  [UNDER]: /_+/y,
+  [TILDE]: /~+/y,
+  [TICK]: /`+/y,
+};
 
 // Runs up to this long are walked; the pattern's setup costs more than that.
 const SHORT_RUN = 16;
 
-/** The end of the run of `ch` (an emphasis character) that starts at i. */
+/** The end of the run of `ch` (a backquote or an emphasis character) that starts at i. */
 function runFrom(text: string, i: number, ch: number): number {
   let j = i;
   const short = Math.min(text.length, i + SHORT_RUN);
@@ -428,11 +425,11 @@ class InlineScan {
   private laterRun(k: number): void {
     const text = this.text;
     if (text.length <= SHORT_TEXT) {
-      const end = runEnd(text, k);
+      const end = runFrom(text, k, TICK);
       const close = runAtLeast(text, end, end - k);
       this.tickEnd = end;
       this.closeStart = close;
-      this.closeWidth = close < 0 ? 0 : runEnd(text, close) - close;
+      this.closeWidth = close < 0 ? 0 : runFrom(text, close, TICK) - close;
       return;
     }
     const runs = (this.ticks ??= new TickRuns(text));
