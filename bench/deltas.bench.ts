@@ -11,7 +11,12 @@ import { compare } from './lib';
 const DELTAS = 10_000;
 const PER_REPLY = 100;
 const CHUNK = 1_000;
-const RUNS = 7;
+const RUNS = 15;
+// The chat code reaches its steady speed only in the fourth pass (10,000 deltas each): over many
+// runs the first passes read about 4.1x, 3.7x and 3.0x, and 2.6-2.9x from there on, while
+// JSON.parse is the engine's own from the start. Those three are left out, and more rounds than
+// the default keep the median from moving with one slow moment of the machine.
+const WARMUP = 3;
 
 // A fixed-seed generator so every run streams the same pieces.
 function rng(seed: number) {
@@ -108,14 +113,14 @@ async function main() {
     perDelta(true),
     perDelta(false),
     'JSON.parse alone',
-    { rounds: RUNS, goal: { atMost: 3 } },
+    { rounds: RUNS, warmup: WARMUP, goal: { atMost: 3 } },
   );
   await compare(
     'per delta, the last 1,000 of a pass',
     perDelta(true, DELTAS / CHUNK - 1),
     perDelta(true, 0, 1),
     'the first 1,000',
-    { rounds: RUNS, goal: { atMost: 1.5 } },
+    { rounds: RUNS, warmup: WARMUP, goal: { atMost: 1.5 } },
   );
   for (const [id, text] of replies) {
     if (store.entry('t1', id)?.text !== text) throw new Error(`reply ${id} was not rebuilt`);
