@@ -14,13 +14,14 @@ async function main() {
   const { ActivityOut, MessagePageOut, read } = await import('../protocol/v1');
   const { activityOut, messagePage } = await import('../protocol/v1/fixtures');
 
+  // The activity items are read on every turn a user watches; the page carries no goal.
   const cases = [
-    ['MessagePageOut, 200 messages with mixed parts', MessagePageOut, messagePage(200)],
-    ['ActivityOut, 1,000 items', ActivityOut, activityOut(1000)],
+    ['MessagePageOut, 200 messages with mixed parts', MessagePageOut, messagePage(200), undefined],
+    ['ActivityOut, 1,000 items', ActivityOut, activityOut(1000), { atMost: 2 }],
   ] as const;
 
   console.log(jitless ? 'without the compiled fast path (jitless):' : 'default settings:');
-  for (const [name, schema, value] of cases) {
+  for (const [name, schema, value, goal] of cases) {
     const json = JSON.stringify(value);
     const check = read(schema, JSON.parse(json));
     if (!check.ok) throw new Error(`${name} does not read: ${check.error}`);
@@ -29,6 +30,7 @@ async function main() {
       timed(() => read(schema, JSON.parse(json))),
       timed(() => JSON.parse(json)),
       'JSON.parse',
+      { goal },
     );
   }
 

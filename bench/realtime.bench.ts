@@ -108,6 +108,7 @@ async function throughput() {
     timed(() => hub.receive(JSON.parse(texts[j++ % POOL]))),
     parseOnly,
     'JSON.parse alone',
+    { goal: { atMost: 2 } },
   );
   console.log(
     `  listeners per frame: ${LISTENERS_PER_TYPE + STAR_LISTENERS}; frames/s: JSON.parse ${perSecond(figure.baselineNs)}, through receive ${perSecond(figure.subjectNs)}`,
