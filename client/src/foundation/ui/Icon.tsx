@@ -11,13 +11,14 @@ export type IconProps = {
   color: ColorValue;
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
+  testID?: string;
 };
 
 /**
  * One of the app's icons, drawn as a path in a square of `size`, as an icon font would draw its
  * glyph at that font size; no font file is loaded for it.
  */
-export function Icon({ name, size = 24, color, accessibilityLabel, style }: IconProps) {
+export function Icon({ name, size = 24, color, accessibilityLabel, style, testID }: IconProps) {
   const { box, d } = ICON_PATHS[name];
   const label = accessibilityLabel
     ? { accessible: true, accessibilityRole: 'image' as const, accessibilityLabel }
@@ -26,7 +27,14 @@ export function Icon({ name, size = 24, color, accessibilityLabel, style }: Icon
         importantForAccessibility: 'no-hide-descendants' as const,
       };
   return (
-    <Svg width={size} height={size} viewBox={`0 0 ${box[0]} ${box[1]}`} style={style} {...label}>
+    <Svg
+      width={size}
+      height={size}
+      viewBox={`0 0 ${box[0]} ${box[1]}`}
+      style={style}
+      testID={testID}
+      {...label}
+    >
       <Path d={d} fill={color} />
     </Svg>
   );

@@ -10,7 +10,6 @@ import {
 } from 'react-native';
 import type { ReactElement, ReactNode } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent, StyleProp, ViewStyle } from 'react-native';
-import Feather from '@expo/vector-icons/Feather';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, {
   cancelAnimation,
@@ -27,6 +26,7 @@ import { duration, radius, shadow, size, space, spring, useTheme } from '../them
 import type { PaletteKey } from '../theme';
 import { Text } from './Text';
 import { useReduceMotion } from './useReduceMotion';
+import { Icon } from './Icon';
 
 /** How far below its place a sheet starts when it opens. */
 export const SHEET_START_OFFSET = 420;
@@ -261,7 +261,7 @@ export function Sheet({
                   pressed && styles.pressed,
                 ]}
               >
-                <Feather name="x" size={18} color={c.ink2} />
+                <Icon name="x" size={18} color={c.ink2} />
               </Pressable>
             </Surface>
           </Animated.View>

@@ -1,12 +1,12 @@
 import { useId } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { ReactElement } from 'react';
-import Feather from '@expo/vector-icons/Feather';
 import { Image } from 'expo-image';
 import Svg, { Circle, Defs, LinearGradient, Stop } from 'react-native-svg';
 
 import { avatarTones, font, size as sizes, useTheme } from '../theme';
 import { Text } from './Text';
+import { Icon } from './Icon';
 
 /** A stable colour slot for an id: a 31-multiplier hash over its UTF-16 units. */
 export function toneIndex(id: string, n: number): number {
@@ -165,7 +165,7 @@ export function ThreadAvatar({
   } else {
     face = (
       <View testID="avatar-chat" style={[circle, styles.centre, { backgroundColor: c.sunken }]}>
-        <Feather name="message-circle" size={Math.round(diameter * 0.44)} color={c.ink3} />
+        <Icon name="message-circle" size={Math.round(diameter * 0.44)} color={c.ink3} />
       </View>
     );
   }

@@ -1,12 +1,11 @@
 // One approval request: its two buttons while it waits, its outcome once decided. Every card of an
 // approval follows the store, so a decision taken anywhere shows on all of them at once.
 import { Pressable, StyleSheet, View } from 'react-native';
-import Feather from '@expo/vector-icons/Feather';
 
 import { decide, useApproval, type Approval, type Decision } from '../../core/approvals';
 import { useI18n, type TextKey } from '../../foundation/i18n';
 import { font, radius, size, space, useTheme } from '../../foundation/theme';
-import { Text } from '../../foundation/ui';
+import { Text, Icon } from '../../foundation/ui';
 
 const HEAD: Record<string, TextKey> = {
   plan: 'notifications.approvalPlan',
@@ -22,7 +21,7 @@ export function ApprovalCard({ item }: { item: Approval }) {
       style={[styles.card, { backgroundColor: c.raised, borderColor: c.line }]}
     >
       <View style={styles.head}>
-        <Feather name="clock" size={13} color={c.brassText} />
+        <Icon name="clock" size={13} color={c.brassText} />
         <Text variant="caption" tone="brassText" style={styles.kind}>
           {t(HEAD[item.kind ?? ''] ?? 'notifications.needsApproval')}
         </Text>
@@ -61,7 +60,7 @@ function Outcome({ item }: { item: Approval }) {
   const color = approved ? c.greenText : c.ink2;
   return (
     <View style={styles.outcome}>
-      <Feather name={approved ? 'check' : 'x'} size={16} color={color} />
+      <Icon name={approved ? 'check' : 'x'} size={16} color={color} />
       <Text variant="footnote" style={[styles.semi, { color }]}>
         {text}
       </Text>

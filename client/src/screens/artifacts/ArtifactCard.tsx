@@ -1,6 +1,5 @@
 // One shared page as a card: open and share at hand, visibility, copy and delete in its sheet.
 // Every card draws its page through the store's patch, so a change shows on every copy at once.
-import Feather from '@expo/vector-icons/Feather';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
@@ -12,9 +11,9 @@ import {
 } from '../../core/artifacts';
 import { useI18n, type TextKey } from '../../foundation/i18n';
 import { radius, space, useTheme } from '../../foundation/theme';
-import { Sheet, SheetRow, Text } from '../../foundation/ui';
+import { Sheet, SheetRow, Text, Icon, type IconName } from '../../foundation/ui';
 
-type FeatherName = keyof typeof Feather.glyphMap;
+type FeatherName = IconName;
 
 export const ARTIFACT_ICONS: Record<string, FeatherName> = {
   html: 'code',
@@ -79,7 +78,7 @@ export function ArtifactCard({ artifact, context, canDelete = false }: ArtifactC
         style={({ pressed }) => [styles.main, pressed && styles.pressed]}
       >
         <View style={[styles.tile, { backgroundColor: c.wash }]}>
-          <Feather name={ARTIFACT_ICONS[kind] ?? 'file-text'} size={20} color={c.accentText} />
+          <Icon name={ARTIFACT_ICONS[kind] ?? 'file-text'} size={20} color={c.accentText} />
         </View>
         <View style={styles.body}>
           <Text variant="bodyStrong" numberOfLines={2}>
@@ -92,7 +91,7 @@ export function ArtifactCard({ artifact, context, canDelete = false }: ArtifactC
           ) : null}
           <View style={styles.meta}>
             <View style={[styles.badge, { backgroundColor: isPublic ? c.greenWash : c.sunken }]}>
-              <Feather
+              <Icon
                 name={isPublic ? 'globe' : 'link'}
                 size={11}
                 color={isPublic ? c.greenText : c.ink2}
@@ -115,7 +114,7 @@ export function ArtifactCard({ artifact, context, canDelete = false }: ArtifactC
           onPress={() => void artifacts.open(page)}
           style={({ pressed }) => [styles.action, pressed && styles.pressed]}
         >
-          <Feather name="external-link" size={15} color={c.accentText} />
+          <Icon name="external-link" size={15} color={c.accentText} />
           <Text variant="footnote" tone="accentText">
             {t('artifacts.view')}
           </Text>
@@ -125,7 +124,7 @@ export function ArtifactCard({ artifact, context, canDelete = false }: ArtifactC
           onPress={share}
           style={({ pressed }) => [styles.action, pressed && styles.pressed]}
         >
-          <Feather name="share" size={15} color={c.accentText} />
+          <Icon name="share" size={15} color={c.accentText} />
           <Text variant="footnote" tone="accentText">
             {t('artifacts.share')}
           </Text>
@@ -138,12 +137,12 @@ export function ArtifactCard({ artifact, context, canDelete = false }: ArtifactC
           onPress={openSheet}
           style={({ pressed }) => [styles.more, pressed && styles.pressed]}
         >
-          <Feather name="more-horizontal" size={18} color={c.ink2} />
+          <Icon name="more-horizontal" size={18} color={c.ink2} />
         </Pressable>
       </View>
       {shareNote === 'copied' ? (
         <View style={styles.note}>
-          <Feather name="check" size={14} color={c.greenText} />
+          <Icon name="check" size={14} color={c.greenText} />
           <Text variant="footnote" tone="greenText">
             {t('artifacts.copied')}
           </Text>
@@ -160,7 +159,7 @@ export function ArtifactCard({ artifact, context, canDelete = false }: ArtifactC
         closeLabel={t('common.close')}
       >
         <SheetRow
-          icon={<Feather name={isPublic ? 'link' : 'globe'} size={18} color={c.ink} />}
+          icon={<Icon name={isPublic ? 'link' : 'globe'} size={18} color={c.ink} />}
           label={t(isPublic ? 'artifacts.makeLinkOnly' : 'artifacts.makePublic')}
           hint={t(isPublic ? 'artifacts.linkOnlyHint' : 'artifacts.publicHint')}
           disabled={busy}
@@ -172,9 +171,9 @@ export function ArtifactCard({ artifact, context, canDelete = false }: ArtifactC
         <SheetRow
           icon={
             copied ? (
-              <Feather name="check" size={18} color={c.greenText} />
+              <Icon name="check" size={18} color={c.greenText} />
             ) : (
-              <Feather name="copy" size={18} color={c.ink} />
+              <Icon name="copy" size={18} color={c.ink} />
             )
           }
           label={t(copied ? 'artifacts.copied' : 'artifacts.copyLink')}
@@ -186,7 +185,7 @@ export function ArtifactCard({ artifact, context, canDelete = false }: ArtifactC
         />
         {canDelete ? (
           <SheetRow
-            icon={<Feather name="trash-2" size={18} color={c.bad} />}
+            icon={<Icon name="trash-2" size={18} color={c.bad} />}
             label={t(armed ? 'artifacts.deleteConfirm' : 'artifacts.delete')}
             tone="bad"
             disabled={busy}

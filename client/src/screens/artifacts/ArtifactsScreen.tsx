@@ -1,5 +1,4 @@
 // The shared pages of the server or of one thread, fetched on every visit, as deletable cards.
-import Feather from '@expo/vector-icons/Feather';
 import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
@@ -17,7 +16,7 @@ import { CAP, useCapability } from '../../core/capabilities';
 import { displayTitle, useThreadMap } from '../../core/chat';
 import { useI18n } from '../../foundation/i18n';
 import { size, space, useTheme } from '../../foundation/theme';
-import { Text } from '../../foundation/ui';
+import { Text, Icon } from '../../foundation/ui';
 import { ArtifactCard } from './ArtifactCard';
 import { useLeave } from '../useLeave';
 import { GlassCircle } from '../GlassCircle';
@@ -121,7 +120,7 @@ export function ArtifactsScreen({ threadId }: { threadId?: string }) {
         onPress={leave}
         style={[styles.back, { top: insets.top + space.xs }]}
       >
-        <Feather name="chevron-left" size={22} color={c.ink} />
+        <Icon name="chevron-left" size={22} color={c.ink} />
       </GlassCircle>
     </View>
   );

@@ -1,7 +1,5 @@
 // The server-wide brain: the main source, each source's model and effort, shown from the models
 // store and changed one change at a time; read-only for accounts that may not change it.
-import Feather from '@expo/vector-icons/Feather';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
@@ -28,7 +26,16 @@ import { useProfile } from '../../core/profile';
 import { useCurrentServer } from '../../core/servers';
 import { lookup, useI18n, type TextKey } from '../../foundation/i18n';
 import { font, radius, space, useTheme, type PaletteKey } from '../../foundation/theme';
-import { noFocusRing, Row, RowIcon, Section, Sheet, SheetRow, Text } from '../../foundation/ui';
+import {
+  noFocusRing,
+  Row,
+  RowIcon,
+  Section,
+  Sheet,
+  SheetRow,
+  Text,
+  Icon,
+} from '../../foundation/ui';
 import { EffortControl } from './EffortControl';
 
 export type SourceStateView = { state: string; label: string; tone: PaletteKey };
@@ -68,7 +75,7 @@ export function ModelSearch({ value, onChange }: ModelSearchProps) {
   const { c } = useTheme();
   return (
     <View style={[styles.search, { backgroundColor: c.fill }]}>
-      <Feather name="search" size={15} color={c.ink3} />
+      <Icon name="search" size={15} color={c.ink3} />
       <TextInput
         value={value}
         onChangeText={onChange}
@@ -87,7 +94,7 @@ export function ModelSearch({ value, onChange }: ModelSearchProps) {
           hitSlop={10}
           onPress={() => onChange('')}
         >
-          <Feather name="x-circle" size={15} color={c.ink3} />
+          <Icon name="x-circle" size={15} color={c.ink3} />
         </Pressable>
       ) : null}
     </View>
@@ -184,7 +191,7 @@ export function BrainSheet({ visible, onClose }: BrainSheetProps) {
     busy === key ? (
       <ActivityIndicator size="small" color={c.ink3} />
     ) : checked ? (
-      <Feather name="check" size={18} color={c.accentText} />
+      <Icon name="check" size={18} color={c.accentText} />
     ) : undefined;
 
   if (open) {
@@ -203,7 +210,7 @@ export function BrainSheet({ visible, onClose }: BrainSheetProps) {
           }}
           style={styles.back}
         >
-          <Feather name="chevron-left" size={22} color={c.accentText} />
+          <Icon name="chevron-left" size={22} color={c.accentText} />
         </Pressable>
         <Text variant="headline" numberOfLines={1}>
           {t('brain.sourceModels', { source: open.label })}
@@ -328,7 +335,7 @@ export function BrainSheet({ visible, onClose }: BrainSheetProps) {
                 {modelText(source, t)}
                 {effortName ? ` · ${effortName}` : ''}
               </Text>
-              <Feather name="chevron-right" size={16} color={c.ink3} />
+              <Icon name="chevron-right" size={16} color={c.ink3} />
             </Pressable>
             {mayEdit && canBePrimary(source) ? (
               <Pressable
@@ -395,7 +402,7 @@ function BrainRow({ onPress }: { onPress: () => void }) {
     <Row
       icon={
         <RowIcon color={c.ink2}>
-          <MaterialCommunityIcons name="brain" size={17} color={c.paper} />
+          <Icon name="brain" size={17} color={c.paper} />
         </RowIcon>
       }
       label={t('brain.primary')}
@@ -407,7 +414,7 @@ function BrainRow({ onPress }: { onPress: () => void }) {
               {primary.label}
             </Text>
           ) : null}
-          <Feather name="chevron-right" size={16} color={c.ink3} />
+          <Icon name="chevron-right" size={16} color={c.ink3} />
         </View>
       }
     />

@@ -1,12 +1,11 @@
 // How much reasoning a model spends: Auto (its default level) or one of its levels. A pure view:
 // it draws what it is given and hands every tap to its caller.
-import Feather from '@expo/vector-icons/Feather';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { defaultEffort, EFFORT_SEGMENTS_MAX, type ModelEffort } from '../../core/models';
 import { useI18n } from '../../foundation/i18n';
 import { font, radius, shadow, space, useTheme } from '../../foundation/theme';
-import { Text } from '../../foundation/ui';
+import { Text, Icon } from '../../foundation/ui';
 
 export type EffortControlProps = {
   efforts: readonly ModelEffort[];
@@ -40,7 +39,7 @@ export function EffortControl({ efforts, value, onChange, disabled = false }: Ef
           onPress={tap(null)}
           style={[styles.auto, { backgroundColor: auto ? c.wash : c.fill }]}
         >
-          {auto ? <Feather name="check" size={12} color={c.accentText} /> : null}
+          {auto ? <Icon name="check" size={12} color={c.accentText} /> : null}
           <Text style={[styles.autoText, { color: auto ? c.accentText : c.ink2 }]}>
             {t('brain.effort.auto')}
           </Text>

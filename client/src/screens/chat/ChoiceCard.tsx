@@ -1,12 +1,11 @@
 // One question an agent put to the user, and the user's answer to it.
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
-import Feather from '@expo/vector-icons/Feather';
 
 import { chat, type ChatEntry, type EntryChoice } from '../../core/chat';
 import { useI18n } from '../../foundation/i18n';
 import { font, radius, space, type as typeScale, useTheme } from '../../foundation/theme';
-import { Text, noFocusRing } from '../../foundation/ui';
+import { Text, noFocusRing, Icon } from '../../foundation/ui';
 
 const QUICK_OPTIONS = 4;
 const QUICK_LABEL = 28;
@@ -104,7 +103,7 @@ export function ChoiceCard({ entry, choice }: ChoiceCardProps) {
                   pressed && styles.pressed,
                 ]}
               >
-                {on ? <Feather name="check" size={14} color={c.accentText} /> : null}
+                {on ? <Icon name="check" size={14} color={c.accentText} /> : null}
                 <Text variant="callout" style={{ color: on ? c.accentText : c.ink }}>
                   {option.label}
                 </Text>
@@ -141,7 +140,7 @@ export function ChoiceCard({ entry, choice }: ChoiceCardProps) {
                       : { borderColor: c.lineStrong },
                   ]}
                 >
-                  {on ? <Feather name="check" size={12} color={c.onAccent} /> : null}
+                  {on ? <Icon name="check" size={12} color={c.onAccent} /> : null}
                 </View>
                 <View style={styles.rowText}>
                   <Text variant="callout">{option.label}</Text>
@@ -193,7 +192,7 @@ export function ChoiceCard({ entry, choice }: ChoiceCardProps) {
             onPress={() => setOtherOpen(true)}
             style={styles.otherLink}
           >
-            <Feather name="edit-2" size={14} color={c.accentText} />
+            <Icon name="edit-2" size={14} color={c.accentText} />
             <Text variant="footnote" tone="accentText" style={styles.semi}>
               {t('chat.choice.other')}
             </Text>

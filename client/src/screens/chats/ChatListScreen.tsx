@@ -1,4 +1,3 @@
-import Feather from '@expo/vector-icons/Feather';
 import { useRouter } from 'expo-router';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
@@ -88,7 +87,7 @@ export function ChatListScreen() {
             <Text variant="section" tone="ink2">
               {tn('chats.archived', item.count)}
             </Text>
-            <Feather name={item.open ? 'chevron-down' : 'chevron-right'} size={16} color={c.ink2} />
+            <Icon name={item.open ? 'chevron-down' : 'chevron-right'} size={16} color={c.ink2} />
           </Pressable>
         );
       }
@@ -113,7 +112,7 @@ export function ChatListScreen() {
             <Text variant="bodyStrong" numberOfLines={1} style={styles.serverLabel}>
               {label}
             </Text>
-            <Feather name="chevron-down" size={16} color={c.ink2} />
+            <Icon name="chevron-down" size={16} color={c.ink2} />
           </Glass>
         </Pressable>
         {canChat ? (
@@ -127,7 +126,7 @@ export function ChatListScreen() {
               noFocusRing,
             ]}
           >
-            <Feather name="edit-3" size={16} color={c.onAccent} />
+            <Icon name="edit-3" size={16} color={c.onAccent} />
             <Text variant="bodyStrong" style={{ color: c.onAccent }}>
               {t('chats.newChat')}
             </Text>
@@ -151,7 +150,7 @@ export function ChatListScreen() {
         {t('chats.title')}
       </Text>
       <View style={[styles.search, { backgroundColor: c.fill }]}>
-        <Feather name="search" size={17} color={c.ink3} />
+        <Icon name="search" size={17} color={c.ink3} />
         <TextInput
           value={query}
           onChangeText={setQuery}
@@ -267,12 +266,7 @@ export const ChatRow = memo(function ChatRow({ thread, onMenu }: ChatRowProps) {
             {title}
           </Text>
           {thread.muted ? (
-            <Feather
-              name="bell-off"
-              size={13}
-              color={c.ink3}
-              accessibilityLabel={t('chats.muted')}
-            />
+            <Icon name="bell-off" size={13} color={c.ink3} accessibilityLabel={t('chats.muted')} />
           ) : null}
           {thread.pinned ? (
             <Icon name="pin" size={13} color={c.ink3} accessibilityLabel={t('chats.pinned')} />

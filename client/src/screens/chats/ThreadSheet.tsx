@@ -1,9 +1,8 @@
 // The bottom sheet of actions on one thread: its picture, rename, preview, pin, mute, search,
 // console, shared pages, archive, delete and project removal. Every change goes through the chat
 // operations.
-import Icon from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { CAP, useCapability } from '../../core/capabilities';
@@ -15,7 +14,15 @@ import { useCurrentServer } from '../../core/servers';
 import { useI18n } from '../../foundation/i18n';
 import { artifactsPath, consolePath } from '../../foundation/paths';
 import { font, radius, size, space, type, useTheme } from '../../foundation/theme';
-import { Button, noFocusRing, Sheet, SheetRow, Text } from '../../foundation/ui';
+import {
+  Button,
+  noFocusRing,
+  Sheet,
+  SheetRow,
+  Text,
+  Icon,
+  type IconName,
+} from '../../foundation/ui';
 import {
   pageHint,
   previewRoute,
@@ -125,7 +132,7 @@ function ThreadSheetBody({ threadId, onClose, onSearch, onGone }: BodyProps) {
   };
   const spinner = (b: Busy) =>
     busy === b ? <ActivityIndicator size="small" color={c.ink3} /> : undefined;
-  const icon = (name: ComponentProps<typeof Icon>['name'], tone: 'ink2' | 'bad' = 'ink2') => (
+  const icon = (name: IconName, tone: 'ink2' | 'bad' = 'ink2') => (
     <Icon name={name} size={21} color={c[tone]} />
   );
   const changePicture = async (source: PictureSource) => {
@@ -173,7 +180,7 @@ function ThreadSheetBody({ threadId, onClose, onSearch, onGone }: BodyProps) {
             <View
               style={[styles.cameraBadge, { backgroundColor: c.accent, borderColor: c.raised }]}
             >
-              <Icon name="camera" size={12} color={c.onAccent} />
+              <Icon name="mdi-camera" size={12} color={c.onAccent} />
             </View>
           ) : null}
         </Pressable>

@@ -1,5 +1,4 @@
 // The command console: whole commands and their output, one at a time, in the project's folder.
-import Feather from '@expo/vector-icons/Feather';
 import { useEffect, useRef } from 'react';
 import {
   ActivityIndicator,
@@ -20,7 +19,7 @@ import {
 } from '../../core/console';
 import { useI18n, type TextKey } from '../../foundation/i18n';
 import { font, space, useTheme } from '../../foundation/theme';
-import { noFocusRing, Text } from '../../foundation/ui';
+import { noFocusRing, Text, Icon } from '../../foundation/ui';
 import { useLeave } from '../useLeave';
 
 /** Seconds to one decimal, halves up, without a trailing zero. */
@@ -106,7 +105,7 @@ export function ConsoleScreen({ threadId }: { threadId: string }) {
           onPress={leave}
           style={noFocusRing}
         >
-          <Feather name="x" size={22} color={c.ink} />
+          <Icon name="x" size={22} color={c.ink} />
         </Pressable>
         <View style={styles.titles}>
           <Text variant="headline" numberOfLines={1}>
@@ -199,7 +198,7 @@ export function ConsoleScreen({ threadId }: { threadId: string }) {
             noFocusRing,
           ]}
         >
-          <Feather name={running ? 'corner-down-left' : 'play'} size={18} color={c.onAccent} />
+          <Icon name={running ? 'corner-down-left' : 'play'} size={18} color={c.onAccent} />
         </Pressable>
       </View>
     </View>

@@ -4,7 +4,6 @@ import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text as Span, View } from 'react-native';
 import type { TextStyle } from 'react-native';
-import Feather from '@expo/vector-icons/Feather';
 import * as Clipboard from 'expo-clipboard';
 import Animated, {
   cancelAnimation,
@@ -38,7 +37,7 @@ import {
   useTheme,
 } from '../../foundation/theme';
 import type { Palette, PaletteKey } from '../../foundation/theme';
-import { Text, useReduceMotion } from '../../foundation/ui';
+import { Text, useReduceMotion, Icon } from '../../foundation/ui';
 import {
   MarkdownContext,
   QuoteScope,
@@ -232,7 +231,7 @@ function ListMarker({
         style={styles.marker}
         testID="task-box"
       >
-        <Feather
+        <Icon
           name={checked ? 'check-square' : 'square'}
           size={17}
           color={checked ? c.greenText : c.ink3}
@@ -520,7 +519,7 @@ export function CopyButton({ text, label }: { text: string; label?: string }) {
       style={[styles.copy, { color: tone }]}
       suppressHighlighting
     >
-      <Feather name={copied ? 'check' : 'copy'} size={12} color={tone} />
+      <Icon name={copied ? 'check' : 'copy'} size={12} color={tone} />
       {` ${copied ? t('chat.copied') : t('chat.copy')}`}
     </Text>
   );

@@ -1,7 +1,6 @@
 // The markup editor for one picked picture: one finger draws, two fingers zoom and move the
 // picture; Done burns the marks into a new file. A marked-up picture that is still kept opens
 // on the picture as first picked, with its marks in place.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -25,7 +24,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { useI18n } from '../../foundation/i18n';
 import { logger } from '../../foundation/log';
 import { dark, markupInk, spring, useTheme } from '../../foundation/theme';
-import { Text } from '../../foundation/ui';
+import { Text, Icon } from '../../foundation/ui';
 import {
   addMark,
   canRedo,
@@ -382,21 +381,21 @@ export function Editor({ file, onDone, onCancel }: EditorProps) {
             disabled={!changed || busy}
             onPress={() => setHistory(undo)}
           >
-            <Ionicons name="arrow-undo" size={20} color={c.onViewer} />
+            <Icon name="arrow-undo" size={20} color={c.onViewer} />
           </Round>
           <Round
             label={t('markup.redo')}
             disabled={!canRedo(history) || busy}
             onPress={() => setHistory(redo)}
           >
-            <Ionicons name="arrow-redo" size={20} color={c.onViewer} />
+            <Icon name="arrow-redo" size={20} color={c.onViewer} />
           </Round>
           <Round
             label={t('markup.clear')}
             disabled={marks.length === 0 || busy}
             onPress={() => setHistory(clearMarks)}
           >
-            <Ionicons name="trash-outline" size={20} color={c.onViewer} />
+            <Icon name="trash-outline" size={20} color={c.onViewer} />
           </Round>
         </View>
         <DoneButton disabled={busy} onPress={done} />
@@ -539,7 +538,7 @@ export function Editor({ file, onDone, onCancel }: EditorProps) {
               hitSlop={8}
               onPress={() => setLabel(null)}
             >
-              <Ionicons name="close" size={22} color={c.onViewer} />
+              <Icon name="close" size={22} color={c.onViewer} />
             </Pressable>
             <TextInput
               autoFocus

@@ -170,8 +170,11 @@ test('a growing stroke shows once per display frame, however many moves come in 
       walk(element.children);
     };
     walk(screen.toJSON());
-    return n;
+    return n - icons;
   };
+  // The controls' icons are paths too: only the strokes are counted.
+  let icons = 0;
+  icons = paths();
   await fireEvent(stage(), 'responderGrant', at(0.1, 0.5));
   const before = commits;
   for (let i = 1; i <= 10; i++) await fireEvent(stage(), 'responderMove', at(0.1 + i / 20, 0.5));

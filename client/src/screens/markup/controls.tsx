@@ -1,13 +1,11 @@
 // The editor's buttons: round ones on the viewer's chrome, the tools, the colour swatches and
 // the stroke widths.
-import Feather from '@expo/vector-icons/Feather';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useI18n } from '../../foundation/i18n';
 import { dark, markupInk, size, useTheme } from '../../foundation/theme';
-import { Text } from '../../foundation/ui';
+import { Text, Icon } from '../../foundation/ui';
 import { WIDTH_UNITS, type MarkColor, type Tool, type WidthName } from '../../media/markup';
 
 const DIMMED = 0.45;
@@ -58,7 +56,7 @@ export function CloseButton({ onPress }: { onPress(): void }) {
         { backgroundColor: c.viewerChrome, opacity: pressed ? DIMMED : 1 },
       ]}
     >
-      <Ionicons name="close" size={24} color={c.onViewer} />
+      <Icon name="close" size={24} color={c.onViewer} />
     </Pressable>
   );
 }
@@ -78,7 +76,7 @@ export function DoneButton({ disabled, onPress }: { disabled: boolean; onPress()
         { backgroundColor: c.accent, opacity: pressed || disabled ? DIMMED : 1 },
       ]}
     >
-      <Ionicons name="checkmark" size={18} color={c.onAccent} />
+      <Icon name="checkmark" size={18} color={c.onAccent} />
       <Text variant="headline" style={{ color: c.onAccent }}>
         {t('markup.done')}
       </Text>
@@ -89,15 +87,15 @@ export function DoneButton({ disabled, onPress }: { disabled: boolean; onPress()
 function ToolIcon({ tool, color }: { tool: Tool; color: string }) {
   switch (tool) {
     case 'pen':
-      return <Feather name="edit-2" size={20} color={color} />;
+      return <Icon name="edit-2" size={20} color={color} />;
     case 'arrow':
-      return <Feather name="arrow-up-right" size={22} color={color} />;
+      return <Icon name="arrow-up-right" size={22} color={color} />;
     case 'rect':
-      return <Feather name="square" size={20} color={color} />;
+      return <Icon name="square" size={20} color={color} />;
     case 'ellipse':
-      return <Feather name="circle" size={20} color={color} />;
+      return <Icon name="circle" size={20} color={color} />;
     case 'text':
-      return <Feather name="type" size={20} color={color} />;
+      return <Icon name="type" size={20} color={color} />;
     case 'marker':
       return (
         <View style={[styles.markerRing, { borderColor: color }]}>

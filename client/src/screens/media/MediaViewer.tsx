@@ -4,7 +4,6 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import type { ReactNode } from 'react';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, {
   Easing,
@@ -20,7 +19,7 @@ import { useCurrentServer } from '../../core/servers';
 import { useI18n, type TextKey } from '../../foundation/i18n';
 import { logger } from '../../foundation/log';
 import { duration, size, useTheme } from '../../foundation/theme';
-import { Text, useReduceMotion } from '../../foundation/ui';
+import { Text, useReduceMotion, Icon } from '../../foundation/ui';
 import {
   externalImages,
   indexOfKey,
@@ -256,7 +255,7 @@ function Pager({ items, index, chrome, reduceMotion }: PagerProps) {
         {chrome ? (
           <>
             <Round label={t('chat.media.close')} onPress={close}>
-              <Ionicons name="close" size={20} color={c.onViewer} />
+              <Icon name="close" size={20} color={c.onViewer} />
             </Round>
             <View style={styles.title} pointerEvents="none">
               {label ? (
@@ -271,10 +270,10 @@ function Pager({ items, index, chrome, reduceMotion }: PagerProps) {
               ) : null}
             </View>
             <Round label={t('chat.media.share')} onPress={share} busy={busy === 'share'}>
-              <Ionicons name="share-outline" size={19} color={c.onViewer} />
+              <Icon name="share-outline" size={19} color={c.onViewer} />
             </Round>
             <Round label={t('chat.media.save')} onPress={save} busy={busy === 'save'}>
-              <Ionicons name="download-outline" size={19} color={c.onViewer} />
+              <Icon name="download-outline" size={19} color={c.onViewer} />
             </Round>
           </>
         ) : null}

@@ -2,12 +2,11 @@
 // notes, videos and other files in their order.
 import { memo, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { isImage, isVideo, isVoice, type ChatEntry, type EntryAttachment } from '../../core/chat';
 import { useI18n } from '../../foundation/i18n';
 import { radius, size, useTheme } from '../../foundation/theme';
-import { Text } from '../../foundation/ui';
+import { Text, Icon } from '../../foundation/ui';
 import {
   attachmentKey,
   GRID_GAP,
@@ -152,7 +151,7 @@ function FileTile({ a, video }: { a: EntryAttachment; video: boolean }) {
         : { width: W, height: Math.round((W * 9) / 16) };
     let middle: ReactNode;
     if (opening) middle = <ActivityIndicator size="small" color={c.onViewer} />;
-    else if (uploaded) middle = <MaterialCommunityIcons name="play" size={22} color={c.onViewer} />;
+    else if (uploaded) middle = <Icon name="mdi-play" size={22} color={c.onViewer} />;
     else {
       const fraction = a.progress !== undefined && a.progress > 0 ? a.progress : null;
       middle = <Ring fraction={fraction} diameter={30} color={c.onViewer} track={c.viewerChrome} />;
@@ -189,7 +188,7 @@ function FileTile({ a, video }: { a: EntryAttachment; video: boolean }) {
       {opening || !uploaded ? (
         <ActivityIndicator testID="file-spinner" size="small" color={c.ink3} />
       ) : (
-        <MaterialCommunityIcons name="file-document-outline" size={16} color={c.accentText} />
+        <Icon name="file-document-outline" size={16} color={c.accentText} />
       )}
       <Text
         variant="footnote"

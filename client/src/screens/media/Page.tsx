@@ -3,7 +3,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import type { ImageErrorEvent, ImageLoadEvent } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   useAnimatedStyle,
@@ -16,7 +15,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 
 import { useI18n } from '../../foundation/i18n';
 import { duration, radius, size, spring, useTheme } from '../../foundation/theme';
-import { Text } from '../../foundation/ui';
+import { Text, Icon } from '../../foundation/ui';
 import {
   clampPan,
   doubleTapScale,
@@ -278,7 +277,7 @@ export function Page({
             onPress={retry}
             style={[styles.retry, { backgroundColor: c.viewerChrome }]}
           >
-            <Ionicons name="refresh" size={18} color={c.onViewer} />
+            <Icon name="refresh" size={18} color={c.onViewer} />
             <Text variant="callout" tone="onViewer">
               {t('chat.media.retry')}
             </Text>

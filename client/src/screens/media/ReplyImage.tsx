@@ -3,13 +3,12 @@
 // tap on a row naming its host, so that no request leaves the phone before the user agrees.
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { hostOf } from '../../core/markdown';
 import { useCurrentServer } from '../../core/servers';
 import { useI18n } from '../../foundation/i18n';
 import { radius, size, useTheme } from '../../foundation/theme';
-import { Text } from '../../foundation/ui';
+import { Text, Icon } from '../../foundation/ui';
 import {
   attachmentIdOf,
   externalImages,
@@ -109,7 +108,7 @@ function WebPicture({
         onPress={allow}
         style={[styles.row, { borderColor: c.line, backgroundColor: c.sunken }]}
       >
-        <MaterialCommunityIcons name="image-off-outline" size={18} color={c.ink2} />
+        <Icon name="image-off-outline" size={18} color={c.ink2} />
         <View style={styles.rowText}>
           {alt ? (
             <Text variant="callout" numberOfLines={1}>

@@ -3,11 +3,10 @@
 import { useRef, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 import type { ImageErrorEvent, ImageLoadEvent } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { useI18n } from '../../foundation/i18n';
 import { useTheme } from '../../foundation/theme';
-import { Text } from '../../foundation/ui';
+import { Text, Icon } from '../../foundation/ui';
 import { mediaViewer, thumbBox, useMediaFile, type MediaItem, type Size } from '../../media/viewer';
 import { loadedSize } from './loadedSize';
 import { measureBox } from './measure';
@@ -98,8 +97,8 @@ export function Thumb({ item, box, max, radius, upload, hidden, label, opens = t
       ) : null}
       {failed ? (
         <View style={styles.layer} testID="thumb-failed">
-          <MaterialCommunityIcons
-            name={item.attachmentId ? 'refresh' : 'image-off-outline'}
+          <Icon
+            name={item.attachmentId ? 'mdi-refresh' : 'image-off-outline'}
             size={20}
             color={item.attachmentId ? c.ink2 : c.ink3}
           />

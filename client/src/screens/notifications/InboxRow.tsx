@@ -1,6 +1,5 @@
 // One inbox entry: a tap opens it, the cross, the accessibility action or a swipe to the left
 // removes it. The drag runs on the UI thread; only the removal comes back to JavaScript.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
@@ -11,7 +10,7 @@ import type { InboxItem } from '../../core/inbox';
 import { useI18n } from '../../foundation/i18n';
 import { formatListTime } from '../../foundation/text';
 import { font, space, useTheme } from '../../foundation/theme';
-import { Text, useReduceMotion } from '../../foundation/ui';
+import { Text, useReduceMotion, Icon } from '../../foundation/ui';
 import { rowOffset, rowRemoves, rowTakesOver } from './gestures';
 import { isEmphasised, KIND_ICON, kindKey } from './kinds';
 
@@ -82,7 +81,7 @@ export const InboxRow = memo(function InboxRow({ item, title, onOpen, onRemove }
         pointerEvents="none"
         style={[StyleSheet.absoluteFill, styles.strip, { backgroundColor: c.badWash }]}
       >
-        <MaterialCommunityIcons name="trash-can-outline" size={20} color={c.bad} />
+        <Icon name="trash-can-outline" size={20} color={c.bad} />
         <Text variant="footnote" tone="bad" style={styles.semi}>
           {removeLabel}
         </Text>
@@ -107,7 +106,7 @@ export const InboxRow = memo(function InboxRow({ item, title, onOpen, onRemove }
               ) : null}
             </View>
             <View style={[styles.icon, { backgroundColor: emphasised ? c.wash : c.fill }]}>
-              <MaterialCommunityIcons
+              <Icon
                 name={KIND_ICON[kindKey(item.kind)]}
                 size={19}
                 color={emphasised ? c.accentText : c.ink2}
@@ -141,7 +140,7 @@ export const InboxRow = memo(function InboxRow({ item, title, onOpen, onRemove }
                   onPress={onRemove}
                   style={styles.cross}
                 >
-                  <MaterialCommunityIcons name="close" size={15} color={c.ink3} />
+                  <Icon name="mdi-close" size={15} color={c.ink3} />
                 </Pressable>
               </View>
             </View>

@@ -1,6 +1,5 @@
 // The in-app banner: the inbox's one banner floating over every screen for a few seconds, swiped
 // up to dismiss, tapped to open what it is about, on its own server when it belongs to another.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -20,7 +19,7 @@ import { servers } from '../../core/servers';
 import { useI18n } from '../../foundation/i18n';
 import { chatPath } from '../../foundation/paths';
 import { font, radius, size, space, spring, useTheme } from '../../foundation/theme';
-import { Glass, Text, useReduceMotion } from '../../foundation/ui';
+import { Glass, Text, useReduceMotion, Icon } from '../../foundation/ui';
 import { bannerDismisses, bannerOffset, bannerTakesOver } from './gestures';
 import { KIND_ICON, kindKey } from './kinds';
 
@@ -129,11 +128,7 @@ export function BannerView({ banner }: { banner: Banner }) {
               style={({ pressed }) => [styles.row, pressed && { backgroundColor: c.fill }]}
             >
               <View style={[styles.circle, { backgroundColor: c.wash }]}>
-                <MaterialCommunityIcons
-                  name={KIND_ICON[kindKey(item.kind)]}
-                  size={20}
-                  color={c.accentText}
-                />
+                <Icon name={KIND_ICON[kindKey(item.kind)]} size={20} color={c.accentText} />
               </View>
               <View style={styles.texts}>
                 <Text numberOfLines={1} style={styles.title}>

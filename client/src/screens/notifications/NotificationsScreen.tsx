@@ -1,6 +1,5 @@
 // The notifications tab: the settings sheet, the system permission, the approvals that wait, and
 // the inbox with its two actions on everything and paging at the end.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
@@ -20,7 +19,7 @@ import {
 import { useI18n } from '../../foundation/i18n';
 import { chatPath } from '../../foundation/paths';
 import { font, radius, size, space, useTheme } from '../../foundation/theme';
-import { Button, Glass, Text } from '../../foundation/ui';
+import { Button, Glass, Text, Icon } from '../../foundation/ui';
 import { ApprovalCard } from '../approvals';
 import { InboxRow } from './InboxRow';
 import { openSystemSettings, PushSettings } from './PushSettings';
@@ -94,7 +93,7 @@ export function NotificationsScreen() {
           onPress={() => setSettingsOpen(true)}
         >
           <Glass style={styles.round}>
-            <MaterialCommunityIcons name="cog-outline" size={21} color={c.ink} />
+            <Icon name="cog-outline" size={21} color={c.ink} />
           </Glass>
         </Pressable>
       </View>
@@ -107,7 +106,7 @@ export function NotificationsScreen() {
           </Text>
           <Button
             label={t('notifications.enable')}
-            icon={<MaterialCommunityIcons name="bell-ring-outline" size={19} color={c.onAccent} />}
+            icon={<Icon name="bell-ring-outline" size={19} color={c.onAccent} />}
             onPress={() => void enable()}
           />
         </View>
@@ -167,7 +166,7 @@ export function NotificationsScreen() {
           ) : (
             <View testID="notifications-empty" style={styles.empty}>
               <View style={[styles.emptyCircle, { backgroundColor: c.fill }]}>
-                <MaterialCommunityIcons name="bell-outline" size={28} color={c.ink2} />
+                <Icon name="bell-outline" size={28} color={c.ink2} />
               </View>
               <Text variant="headline" style={styles.centred}>
                 {t('notifications.empty')}
@@ -219,7 +218,7 @@ function Pill({ icon, label, onPress, disabled, armed }: PillProps) {
         disabled && styles.half,
       ]}
     >
-      <MaterialCommunityIcons name={icon} size={17} color={tone} />
+      <Icon name={icon} size={17} color={tone} />
       <Text variant="footnote" numberOfLines={1} style={[styles.pillText, { color: tone }]}>
         {label}
       </Text>

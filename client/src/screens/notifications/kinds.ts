@@ -1,8 +1,5 @@
 // The icon of each notification kind, shared by the inbox rows and the in-app banner.
-import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { type IconName } from '../../foundation/ui';
 
 export const KIND_ICON = {
   reply: 'message-outline',

@@ -1,5 +1,4 @@
 // The page's own dialogs and select lists, answered from the phone.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import {
   Pressable,
@@ -14,7 +13,7 @@ import type { PreviewAsk, PreviewDialog, PreviewSelect } from '../../core/previe
 import type { PreviewIn } from '../../../../protocol/v1';
 import { useI18n } from '../../foundation/i18n';
 import { radius, space, type as typeScale, useTheme } from '../../foundation/theme';
-import { Button, noFocusRing, Text } from '../../foundation/ui';
+import { Button, noFocusRing, Text, Icon } from '../../foundation/ui';
 import { dialogAnswer, preselected, toggled } from './ask';
 
 export type AskAnswer = Extract<PreviewIn, { type: 'dialog' | 'select' }>;
@@ -111,7 +110,7 @@ function SelectBody({ ask, onAnswer }: { ask: PreviewSelect; onAnswer: AskCardPr
                 noFocusRing,
               ]}
             >
-              <Ionicons name={icon} size={20} color={chosen ? c.accentText : c.ink3} />
+              <Icon name={icon} size={20} color={chosen ? c.accentText : c.ink3} />
               <Text
                 variant={chosen ? 'bodyStrong' : 'body'}
                 tone={chosen ? 'accentText' : 'ink'}

@@ -1,6 +1,5 @@
 // The live view of one page that runs in a browser on the server's machine: its pictures as they
 // stream in, and taps, drags, scrolls, typed text, keys and size changes sent back as frames.
-import Feather from '@expo/vector-icons/Feather';
 import { Image } from 'expo-image';
 import { useEffect, useMemo, useState } from 'react';
 import {
@@ -21,7 +20,7 @@ import { previewLink, type PreviewAsk, type PreviewState } from '../../core/prev
 import { session } from '../../core/session';
 import { useI18n } from '../../foundation/i18n';
 import { space, type as typeScale, useTheme } from '../../foundation/theme';
-import { noFocusRing, Text } from '../../foundation/ui';
+import { noFocusRing, Text, Icon, type IconName } from '../../foundation/ui';
 import { shortAddress } from './address';
 import { AskCard, type AskAnswer } from './AskCard';
 import { LiveControl, type LiveDeps, type LiveLine } from './liveControl';
@@ -188,7 +187,7 @@ export function Live({ threadId, url, onClose }: LiveProps) {
 
       {notice !== null && (
         <View style={[styles.notice, { backgroundColor: c.viewerChrome }]}>
-          <Feather name="alert-circle" size={15} color={c.onViewer} />
+          <Icon name="alert-circle" size={15} color={c.onViewer} />
           <Text variant="footnote" style={[styles.noticeText, { color: c.onViewer }]}>
             {notice}
           </Text>
@@ -279,7 +278,7 @@ export function Live({ threadId, url, onClose }: LiveProps) {
 }
 
 type HeaderButtonProps = {
-  icon: keyof typeof Feather.glyphMap;
+  icon: IconName;
   label: string;
   onPress: () => void;
   disabled?: boolean;
@@ -301,7 +300,7 @@ function HeaderButton({ icon, label, onPress, disabled, busy }: HeaderButtonProp
       {busy ? (
         <ActivityIndicator size="small" color={c.onViewer} />
       ) : (
-        <Feather name={icon} size={21} color={c.onViewer} />
+        <Icon name={icon} size={21} color={c.onViewer} />
       )}
     </Pressable>
   );

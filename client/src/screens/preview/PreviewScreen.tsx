@@ -1,6 +1,5 @@
 // The preview: a picker of the pages that run for the thread (or an address typed by hand), then
 // the live view of the chosen one.
-import Feather from '@expo/vector-icons/Feather';
 import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
@@ -17,7 +16,7 @@ import { CAP, useCapability } from '../../core/capabilities';
 import { session } from '../../core/session';
 import { useI18n } from '../../foundation/i18n';
 import { radius, space, type as typeScale, useTheme } from '../../foundation/theme';
-import { Button, noFocusRing, Text } from '../../foundation/ui';
+import { Button, noFocusRing, Text, Icon } from '../../foundation/ui';
 import { useLeave } from '../useLeave';
 import { chosenAddress, fieldAfterTargets, targetName } from './address';
 import { Live } from './Live';
@@ -69,7 +68,7 @@ export function PreviewScreen({ threadId, url }: PreviewScreenProps) {
           onPress={close}
           style={noFocusRing}
         >
-          <Feather name="x" size={22} color={c.ink} />
+          <Icon name="x" size={22} color={c.ink} />
         </Pressable>
         <Text variant="headline" numberOfLines={1}>
           {t('preview.title')}
@@ -100,7 +99,7 @@ export function PreviewScreen({ threadId, url }: PreviewScreenProps) {
                 noFocusRing,
               ]}
             >
-              <Feather name="globe" size={20} color={on ? c.accentText : c.ink3} />
+              <Icon name="globe" size={20} color={on ? c.accentText : c.ink3} />
               <View style={styles.fill}>
                 <Text variant="bodyStrong" numberOfLines={1}>
                   {targetName(target)}

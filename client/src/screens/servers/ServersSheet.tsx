@@ -1,4 +1,3 @@
-import Feather from '@expo/vector-icons/Feather';
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -83,7 +82,7 @@ export function ServersSheet({ visible, onClose, add = false }: ServersSheetProp
               hint={server.mock || label === server.host ? undefined : server.host}
               right={
                 current ? (
-                  <Feather
+                  <Icon
                     name="check"
                     size={20}
                     color={c.accentText}
@@ -97,7 +96,7 @@ export function ServersSheet({ visible, onClose, add = false }: ServersSheetProp
         })}
         <View style={[styles.rule, { backgroundColor: c.line }]} />
         <SheetRow
-          icon={<Feather name="plus" size={20} color={c.accentText} />}
+          icon={<Icon name="plus" size={20} color={c.accentText} />}
           label={t('servers.add')}
           tone="accentText"
           onPress={() => setAdding(true)}
@@ -123,7 +122,7 @@ export function ServersSheet({ visible, onClose, add = false }: ServersSheetProp
             hitSlop={10}
             style={({ pressed }) => pressed && styles.pressed}
           >
-            <Feather name="chevron-left" size={24} color={c.ink} />
+            <Icon name="chevron-left" size={24} color={c.ink} />
           </Pressable>
         )}
         <Text variant="headline" numberOfLines={1}>

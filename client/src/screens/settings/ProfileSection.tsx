@@ -1,6 +1,5 @@
 // The account block of the settings tab: picture, display name and role, with a sheet to change
 // or remove the picture and one to change the name. The profile store makes every change.
-import Feather from '@expo/vector-icons/Feather';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
@@ -17,6 +16,7 @@ import {
   Sheet,
   SheetRow,
   Text,
+  Icon,
 } from '../../foundation/ui';
 
 export const NAME_MAX = 60;
@@ -99,7 +99,7 @@ export function ProfileSection({ fallbackName }: { fallbackName: string }) {
               initials
             )}
             <View style={[styles.badge, { backgroundColor: c.accent, borderColor: c.raised }]}>
-              <Feather name="camera" size={12} color={c.onAccent} />
+              <Icon name="camera" size={12} color={c.onAccent} />
             </View>
           </Pressable>
           <Pressable
@@ -119,7 +119,7 @@ export function ProfileSection({ fallbackName }: { fallbackName: string }) {
                 {roleLine}
               </Text>
             </View>
-            <Feather name="chevron-right" size={18} color={c.ink3} />
+            <Icon name="chevron-right" size={18} color={c.ink3} />
           </Pressable>
         </View>
       </Section>
@@ -131,20 +131,20 @@ export function ProfileSection({ fallbackName }: { fallbackName: string }) {
         closeLabel={t('common.close')}
       >
         <SheetRow
-          icon={<Feather name="image" size={19} color={c.ink2} />}
+          icon={<Icon name="image" size={19} color={c.ink2} />}
           label={t('settings.profile.fromLibrary')}
           disabled={busy}
           onPress={() => void changePicture('library')}
         />
         <SheetRow
-          icon={<Feather name="camera" size={19} color={c.ink2} />}
+          icon={<Icon name="camera" size={19} color={c.ink2} />}
           label={t('settings.profile.fromCamera')}
           disabled={busy}
           onPress={() => void changePicture('camera')}
         />
         {account?.avatarUrl ? (
           <SheetRow
-            icon={<Feather name="trash-2" size={19} color={c.bad} />}
+            icon={<Icon name="trash-2" size={19} color={c.bad} />}
             label={t('settings.profile.removeAvatar')}
             tone="bad"
             disabled={busy}

@@ -1,7 +1,5 @@
 // The settings tab: the account, the paired servers and this server's devices, the app's own
 // preferences, the main brain, shared pages, sign-out, and the version and update lines.
-import Feather from '@expo/vector-icons/Feather';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as Application from 'expo-application';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
@@ -36,6 +34,7 @@ import {
   Segmented,
   Text,
   Wordmark,
+  Icon,
 } from '../../foundation/ui';
 import { useAutoUpdate } from '../../foundation/updates';
 import { BrainSettingsSection } from '../brain';
@@ -172,7 +171,7 @@ function SettingsPage() {
         <Row
           icon={
             <RowIcon color={c.wash}>
-              <Feather name="plus" size={17} color={c.accentText} />
+              <Icon name="plus" size={17} color={c.accentText} />
             </RowIcon>
           }
           label={t('settings.addServer')}
@@ -194,7 +193,7 @@ function SettingsPage() {
         <Row
           icon={
             <RowIcon color={c.accent}>
-              <Feather name="bell" size={16} color={c.onAccent} />
+              <Icon name="bell" size={16} color={c.onAccent} />
             </RowIcon>
           }
           label={t('settings.previewTitle')}
@@ -215,7 +214,7 @@ function SettingsPage() {
         <Row
           icon={
             <RowIcon color={c.brass}>
-              <Feather name="globe" size={16} color={c.onAccent} />
+              <Icon name="globe" size={16} color={c.onAccent} />
             </RowIcon>
           }
           label={t('settings.language')}
@@ -233,7 +232,7 @@ function SettingsPage() {
         <Row
           icon={
             <RowIcon color={c.ink2}>
-              <MaterialCommunityIcons name="theme-light-dark" size={17} color={c.paper} />
+              <Icon name="theme-light-dark" size={17} color={c.paper} />
             </RowIcon>
           }
           label={t('settings.appearance')}
@@ -257,12 +256,12 @@ function SettingsPage() {
           <Row
             icon={
               <RowIcon color={c.green}>
-                <Feather name="layers" size={16} color={c.onAccent} />
+                <Icon name="layers" size={16} color={c.onAccent} />
               </RowIcon>
             }
             label={t('settings.artifacts')}
             onPress={() => router.push('/artifacts')}
-            right={<Feather name="chevron-right" size={16} color={c.ink3} />}
+            right={<Icon name="chevron-right" size={16} color={c.ink3} />}
           />
         </Section>
       ) : null}
@@ -274,7 +273,7 @@ function SettingsPage() {
             onPress={signOut}
             style={[styles.signOut, { backgroundColor: c.raised, borderColor: c.line }]}
           >
-            <Feather name="log-out" size={17} color={c.accentText} />
+            <Icon name="log-out" size={17} color={c.accentText} />
             <Text tone="accentText" numberOfLines={1} style={styles.signOutText}>
               {armed
                 ? t('settings.signOutConfirm')
@@ -356,7 +355,7 @@ export function DevicesSection() {
           key={device.id}
           icon={
             <RowIcon color={c.ink}>
-              <Feather name="smartphone" size={16} color={c.paper} />
+              <Icon name="smartphone" size={16} color={c.paper} />
             </RowIcon>
           }
           label={device.name}

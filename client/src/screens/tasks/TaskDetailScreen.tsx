@@ -1,6 +1,4 @@
 // One task's page: the head from the fresher of summary and record, then the record's sections.
-import Feather from '@expo/vector-icons/Feather';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -35,7 +33,7 @@ import {
   useTheme,
   type PaletteKey,
 } from '../../foundation/theme';
-import { Text, toneIndex } from '../../foundation/ui';
+import { Text, toneIndex, Icon } from '../../foundation/ui';
 import { ArtifactCard } from '../artifacts';
 import { dateTimeOf, dayMonth, hourMinute, roleText } from './format';
 import { progressLine, StepBars } from './TaskCard';
@@ -166,7 +164,7 @@ export function Head({ view, threadId }: { view: TaskDetailView; threadId?: stri
             <Chip
               tones={['wash', 'accentText']}
               label={t('tasks.detail.openThread')}
-              icon={<Ionicons name="chatbubble-outline" size={13} color={c.accentText} />}
+              icon={<Icon name="chatbubble-outline" size={13} color={c.accentText} />}
             />
           </Pressable>
         ) : null}
@@ -217,7 +215,7 @@ function Days({ view, firstShown }: { view: TaskDetailView; firstShown: number }
           ].filter(Boolean);
           return (
             <View key={day.date} style={styles.line}>
-              <Ionicons name="calendar-outline" size={16} color={c.ink2} />
+              <Icon name="calendar-outline" size={16} color={c.ink2} />
               <Text style={styles.grow}>{label}</Text>
               <Text variant="footnote" tone="ink2" style={styles.digits}>
                 {aside.join(' · ')}
@@ -293,7 +291,7 @@ export function Report({ report }: { report: TaskReport }) {
         <Text variant="bodyStrong" numberOfLines={1} style={styles.grow}>
           {report.to}
         </Text>
-        {links ? <Feather name="chevron-right" size={18} color={c.ink3} /> : null}
+        {links ? <Icon name="chevron-right" size={18} color={c.ink3} /> : null}
       </View>
       {chip || at !== null ? (
         <View style={styles.line}>
@@ -323,7 +321,7 @@ export function Report({ report }: { report: TaskReport }) {
       ) : null}
       {(report.attachments ?? 0) > 0 ? (
         <View style={styles.line}>
-          <Ionicons name="attach" size={16} color={c.ink2} />
+          <Icon name="attach" size={16} color={c.ink2} />
           <Text variant="footnote" tone="ink2">
             {tn('tasks.detail.attachments', report.attachments!)}
           </Text>
@@ -395,7 +393,7 @@ function Turns({ view, onOpen }: { view: TaskDetailView; onOpen: (turn: TaskTurn
               onPress={() => onOpen(turn)}
               style={({ pressed }) => [styles.line, pressed && styles.pressed]}
             >
-              <Ionicons name="list-outline" size={18} color={c.ink2} />
+              <Icon name="list-outline" size={18} color={c.ink2} />
               <Text style={styles.grow}>
                 {at === null ? t('tasks.detail.turn') : dateTimeOf(at, lang)}
               </Text>
@@ -404,7 +402,7 @@ function Turns({ view, onOpen }: { view: TaskDetailView; onOpen: (turn: TaskTurn
                   {tn('tasks.detail.steps', turn.steps!)}
                 </Text>
               ) : null}
-              <Feather name="chevron-right" size={18} color={c.ink3} />
+              <Icon name="chevron-right" size={18} color={c.ink3} />
             </Pressable>
           );
         })}
@@ -450,7 +448,7 @@ export function TaskDetailScreen({ taskId }: { taskId: string }) {
       onPress={leave}
       style={[styles.back, { top: insets.top + space.xs }]}
     >
-      <Feather name="chevron-left" size={22} color={c.ink} />
+      <Icon name="chevron-left" size={22} color={c.ink} />
     </GlassCircle>
   );
 

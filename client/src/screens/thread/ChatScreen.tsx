@@ -1,4 +1,3 @@
-import Feather from '@expo/vector-icons/Feather';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -470,7 +469,7 @@ function ChatHeader({
   return (
     <View pointerEvents="box-none" style={[styles.header, { top }]}>
       <GlassCircle label={t('common.back')} onPress={onBack}>
-        <Feather name="chevron-left" size={22} color={c.ink} />
+        <Icon name="chevron-left" size={22} color={c.ink} />
       </GlassCircle>
       <Pressable
         accessibilityRole="button"
@@ -490,7 +489,7 @@ function ChatHeader({
         </Glass>
       </Pressable>
       <GlassCircle label={t('common.more')} onPress={onMenu}>
-        <Feather name="more-horizontal" size={20} color={c.ink} />
+        <Icon name="more-horizontal" size={20} color={c.ink} />
       </GlassCircle>
     </View>
   );
@@ -552,7 +551,7 @@ function ChatBanner({ kind, top }: { kind: 'offline' | 'update'; top: number }) 
   return (
     <View pointerEvents="none" style={[styles.bannerWrap, { top }]}>
       <Glass style={styles.banner}>
-        <Feather name="wifi-off" size={18} color={update ? c.bad : c.ink2} />
+        <Icon name="wifi-off" size={18} color={update ? c.bad : c.ink2} />
         <View style={styles.fill}>
           <Text variant="footnote" tone={update ? 'bad' : 'ink'} style={styles.bannerTitle}>
             {t(update ? 'chat.updateTitle' : 'chat.offlineTitle')}
@@ -590,7 +589,7 @@ function JumpPill({ fresh, onPress }: { fresh: boolean; onPress: () => void }) {
           style={noFocusRing}
         >
           <Glass style={[styles.pill, fresh ? styles.pillFresh : null]}>
-            <Feather name="arrow-down" size={16} color={fresh ? c.accentText : c.ink} />
+            <Icon name="arrow-down" size={16} color={fresh ? c.accentText : c.ink} />
             {fresh ? (
               <Text variant="footnote" tone="accentText" style={styles.bannerTitle}>
                 {label}

@@ -1,4 +1,3 @@
-import Feather from '@expo/vector-icons/Feather';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -10,7 +9,7 @@ import { AUTO, type ModelChoice } from '../../core/models';
 import { chatPath } from '../../foundation/paths';
 import { useI18n } from '../../foundation/i18n';
 import { size, space, useTheme } from '../../foundation/theme';
-import { Text, Wordmark } from '../../foundation/ui';
+import { Text, Wordmark, Icon } from '../../foundation/ui';
 import { Composer } from '../chat/composer';
 import { ModelPicker } from '../chat/model';
 import { GlassCircle } from '../GlassCircle';
@@ -47,7 +46,7 @@ export function NewChatScreen() {
     <KeyboardAvoidingView behavior="padding" style={[styles.page, { backgroundColor: c.paper }]}>
       <View style={[styles.back, { top: insets.top + 4 }]}>
         <GlassCircle label={t('common.back')} onPress={() => router.back()} size={size.control + 4}>
-          <Feather name="chevron-left" size={24} color={c.ink} />
+          <Icon name="chevron-left" size={24} color={c.ink} />
         </GlassCircle>
       </View>
       <View style={[styles.middle, { paddingTop: insets.top + 56 }]}>

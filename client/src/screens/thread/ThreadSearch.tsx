@@ -1,4 +1,3 @@
-import Feather from '@expo/vector-icons/Feather';
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
@@ -51,7 +50,7 @@ export function ThreadSearch({
       scroll
     >
       <View style={[styles.field, { backgroundColor: c.fill }]}>
-        <Feather name="search" size={17} color={c.ink3} />
+        <Icon name="search" size={17} color={c.ink3} />
         <TextInput
           ref={field}
           value={text}

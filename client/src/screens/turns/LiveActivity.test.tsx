@@ -158,7 +158,8 @@ test.each(cases)(
     if (caption) expect(screen.getByText(caption)).toBeTruthy();
     else expect(screen.queryByText(/\d:\d\d/)).toBeNull();
     expect(screen.queryAllByTestId('pulse').length > 0).toBe(pulse);
-    if (mark) expect(screen.getByTestId(mark)).toBeTruthy();
+    // the mark is a decorative icon, hidden from assistive technology
+    if (mark) expect(screen.getByTestId(mark, { includeHiddenElements: true })).toBeTruthy();
     const bar = screen.getByLabelText('Show all steps');
     expect(bar.props.accessibilityState).toEqual({ disabled: !pressable });
     await fireEvent.press(bar);

@@ -3,7 +3,6 @@
 import { memo, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { ReactNode } from 'react';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import Animated, {
   cancelAnimation,
   useAnimatedStyle,
@@ -18,7 +17,7 @@ import { agentsOf, clock, lineOf, stepCount, type Member, type Turn } from '../.
 import { useI18n } from '../../foundation/i18n';
 import type { I18nValue } from '../../foundation/i18n';
 import { avatarTones, duration, font, radius, size, space, useTheme } from '../../foundation/theme';
-import { Pulse, Text, ThinkingDots, toneIndex, useReduceMotion } from '../../foundation/ui';
+import { Pulse, Text, ThinkingDots, toneIndex, useReduceMotion, Icon } from '../../foundation/ui';
 import { sheetBus } from './sheetBus';
 import { StepIcon } from './stepIcons';
 import { useTurnSource } from './turnSource';
@@ -66,9 +65,9 @@ export function LiveTurn({ threadId, turn }: { threadId: string; turn: Turn }) {
   let lead: ReactNode = null;
   if (turn.done) {
     lead = turn.failed ? (
-      <MaterialCommunityIcons name="alert-circle-outline" size={15} color={c.bad} testID="failed" />
+      <Icon name="alert-circle-outline" size={15} color={c.bad} testID="failed" />
     ) : (
-      <MaterialCommunityIcons name="check" size={15} color={c.greenText} testID="finished" />
+      <Icon name="mdi-check" size={15} color={c.greenText} testID="finished" />
     );
   } else if (!waiting) {
     lead = <Pulse diameter={8} color={c.brassText} />;
@@ -115,9 +114,7 @@ export function LiveTurn({ threadId, turn }: { threadId: string; turn: Turn }) {
             <Elapsed since={since} until={until} />
           </Text>
         ) : null}
-        {pressable ? (
-          <MaterialCommunityIcons name="chevron-right" size={16} color={c.ink3} />
-        ) : null}
+        {pressable ? <Icon name="mdi-chevron-right" size={16} color={c.ink3} /> : null}
       </Bar>
     </View>
   );
@@ -260,8 +257,8 @@ export function AgentDisc({ agent, diameter = size.agent }: { agent: Member; dia
 }
 
 const BADGE_ICON = {
-  done: 'check',
-  error: 'close',
+  done: 'mdi-check',
+  error: 'mdi-close',
   waiting: 'timer-sand',
 } as const;
 
@@ -299,7 +296,7 @@ export function AgentButton({ agent, onPress }: { agent: Member; onPress: () => 
             testID={`badge-${agent.state}`}
             style={[styles.badge, { backgroundColor: badgeFill, borderColor: c.paper }]}
           >
-            <MaterialCommunityIcons name={badge} size={10} color={c.onAccent} />
+            <Icon name={badge} size={10} color={c.onAccent} />
           </View>
         ) : null}
       </View>

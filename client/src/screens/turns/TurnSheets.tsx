@@ -2,7 +2,6 @@
 // agent with its role, state, model and own steps.
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import type { TeamOut } from '../../../../protocol/v1';
 import { useCapability } from '../../core/capabilities';
@@ -10,7 +9,7 @@ import { session } from '../../core/session';
 import { agentsOf, stepsOf, type Member, type Step } from '../../core/turns';
 import { useI18n } from '../../foundation/i18n';
 import { font, radius, size, space, useTheme } from '../../foundation/theme';
-import { Pulse, Sheet, Text } from '../../foundation/ui';
+import { Pulse, Sheet, Text, Icon } from '../../foundation/ui';
 import { AgentDisc, roleLabel } from './LiveActivity';
 import { sheetBus, type SheetRequest } from './sheetBus';
 import { Note, Quiet, RolePill, StepList } from './StepList';
@@ -221,7 +220,7 @@ export function MemberModel({ threadId, name }: MemberModelProps) {
               {setting === option.value ? (
                 <ActivityIndicator size="small" color={c.accentText} style={styles.spinner} />
               ) : checked ? (
-                <MaterialCommunityIcons name="check" size={14} color={c.accentText} />
+                <Icon name="mdi-check" size={14} color={c.accentText} />
               ) : null}
               <Text
                 variant="footnote"

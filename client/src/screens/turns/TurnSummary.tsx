@@ -2,13 +2,12 @@
 // the phone keeps for that reply, fetched again at every opening.
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { chat, type ChatEntry, type StepsView } from '../../core/chat';
 import { durationText } from '../../core/turns';
 import { useI18n } from '../../foundation/i18n';
 import { font, space, useTheme } from '../../foundation/theme';
-import { Sheet, Text } from '../../foundation/ui';
+import { Sheet, Text, Icon } from '../../foundation/ui';
 import { Bar } from './LiveActivity';
 import { Note, Pill, Quiet, StepList } from './StepList';
 
@@ -78,11 +77,11 @@ export const TurnSummary = memo(function TurnSummary({ entry }: TurnSummaryProps
           load();
         }}
       >
-        <MaterialCommunityIcons name="format-list-checks" size={16} color={c.ink3} />
+        <Icon name="format-list-checks" size={16} color={c.ink3} />
         <Text variant="footnote" tone="ink2" numberOfLines={1} style={styles.line}>
           {`${tn('chat.activity.done', activity.steps)} · ${durationText(activity.durationMs, lang)}`}
         </Text>
-        <MaterialCommunityIcons name="chevron-right" size={16} color={c.ink3} />
+        <Icon name="mdi-chevron-right" size={16} color={c.ink3} />
       </Bar>
       <Sheet
         visible={open}

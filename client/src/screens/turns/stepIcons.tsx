@@ -1,9 +1,5 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
-
 import type { Step } from '../../core/turns';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { Icon, type IconName } from '../../foundation/ui';
 
 /** The line icon of each step icon key. */
 export const stepIcons: Readonly<Record<string, IconName>> = {
@@ -41,5 +37,5 @@ export function iconKeyOf(step: Step): string {
 }
 
 export function StepIcon({ step, size, color }: { step: Step; size: number; color: string }) {
-  return <MaterialCommunityIcons name={stepIcons[iconKeyOf(step)]} size={size} color={color} />;
+  return <Icon name={stepIcons[iconKeyOf(step)]} size={size} color={color} />;
 }

@@ -1,9 +1,8 @@
-import Feather from '@expo/vector-icons/Feather';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useI18n } from '../../foundation/i18n';
 import { radius, size, useTheme, voice as limits } from '../../foundation/theme';
-import { Pulse, Text } from '../../foundation/ui';
+import { Pulse, Text, Icon } from '../../foundation/ui';
 import { voiceClock } from '../../media/voice';
 import { ClockText, LiveWave, RecTimer } from './Bars';
 import type { VoiceHandle } from './useVoice';
@@ -43,7 +42,7 @@ export function RecorderStrip({ voice }: { voice: VoiceHandle }) {
           onPress={() => voice.cancel()}
           style={[styles.cancel, { backgroundColor: c.badWash }]}
         >
-          <Feather name="x" size={13} color={c.bad} />
+          <Icon name="x" size={13} color={c.bad} />
           <Text variant="caption" tone="bad">
             {t('chat.voice.cancel')}
           </Text>
@@ -53,10 +52,10 @@ export function RecorderStrip({ voice }: { voice: VoiceHandle }) {
           accessibilityLabel={t('chat.voice.slideToCancel')}
           style={[styles.hints, { transform: [{ translateX: hintOffset(recording?.slide ?? 0) }] }]}
         >
-          <Feather name="chevron-left" size={14} color={c.ink3} />
+          <Icon name="chevron-left" size={14} color={c.ink3} />
           <View style={[styles.lock, { backgroundColor: c.fill }]}>
-            <Feather name="lock" size={11} color={c.ink2} />
-            <Feather name="chevron-up" size={11} color={c.ink3} />
+            <Icon name="lock" size={11} color={c.ink2} />
+            <Icon name="chevron-up" size={11} color={c.ink3} />
           </View>
         </View>
       )}

@@ -1,12 +1,10 @@
-import Feather from '@expo/vector-icons/Feather';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import type { EntryAttachment, EntryTranscript } from '../../core/chat';
 import { useI18n } from '../../foundation/i18n';
 import { font, size, useTheme, voice as limits } from '../../foundation/theme';
-import { Text } from '../../foundation/ui';
+import { Text, Icon } from '../../foundation/ui';
 import { IDLE_PLAYBACK, placeholderPeaks, voiceClock } from '../../media/voice';
 import { Bars, fittingGap } from './Bars';
 import { useVoiceServices } from './services';
@@ -91,8 +89,8 @@ export function VoiceBubble({ a, mine, transcript }: VoiceBubbleProps) {
           {loading ? (
             <ActivityIndicator size="small" color={c.onAccent} />
           ) : (
-            <Ionicons
-              name={playing ? 'pause' : 'play'}
+            <Icon
+              name={playing ? 'pause' : 'ion-play'}
               size={16}
               color={c.onAccent}
               style={playing ? undefined : styles.playNudge}
@@ -134,7 +132,7 @@ export function VoiceBubble({ a, mine, transcript }: VoiceBubbleProps) {
           </Text>
           {transcript.auto ? (
             <View style={[styles.auto, mine && styles.autoEnd]}>
-              <Feather name="type" size={13} color={c.ink3} />
+              <Icon name="type" size={13} color={c.ink3} />
               <Text variant="caption" tone="ink3">
                 {t('chat.voice.autoTranscript')}
               </Text>

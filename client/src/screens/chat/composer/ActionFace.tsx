@@ -1,9 +1,9 @@
-import Feather from '@expo/vector-icons/Feather';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useI18n } from '../../../foundation/i18n';
 import { size, useTheme } from '../../../foundation/theme';
 import type { ComposerFace } from './rules';
+import { Icon } from '../../../foundation/ui';
 
 export type ActionFaceProps = {
   face: ComposerFace;
@@ -30,7 +30,7 @@ export function ActionFace({
 
   const disc = (icon: 'arrow-up' | 'mic', faded = false) => (
     <View style={[styles.disc, { backgroundColor: c.accent }, faded && styles.faded]}>
-      <Feather name={icon} size={19} color={c.onAccent} />
+      <Icon name={icon} size={19} color={c.onAccent} />
     </View>
   );
 
@@ -99,7 +99,7 @@ export function ActionFace({
           style={[styles.slot, styles.disc]}
           {...voiceHandlers}
         >
-          <Feather name="mic" size={21} color={c.ink2} />
+          <Icon name="mic" size={21} color={c.ink2} />
         </View>
       );
   }

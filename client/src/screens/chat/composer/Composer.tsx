@@ -1,4 +1,3 @@
-import Feather from '@expo/vector-icons/Feather';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, TextInput, View } from 'react-native';
@@ -6,7 +5,7 @@ import type { LayoutChangeEvent } from 'react-native';
 
 import { useI18n } from '../../../foundation/i18n';
 import { duration, font, size, useTheme } from '../../../foundation/theme';
-import { Glass, noFocusRing, Sheet, Text, useReduceMotion } from '../../../foundation/ui';
+import { Glass, noFocusRing, Sheet, Text, useReduceMotion, Icon } from '../../../foundation/ui';
 import { useTypingGuard } from '../../../foundation/updates';
 import {
   MAX_PICK,
@@ -368,7 +367,7 @@ export function Composer({
                 onPress={openSheet}
                 style={[styles.attach, { borderColor: c.line }]}
               >
-                <Feather name="plus" size={18} color={c.ink2} />
+                <Icon name="plus" size={18} color={c.ink2} />
               </Pressable>
             ) : null}
             {model && fit.chip ? (

@@ -1,9 +1,8 @@
-import Feather from '@expo/vector-icons/Feather';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useI18n } from '../../../foundation/i18n';
 import { radius, size, useTheme } from '../../../foundation/theme';
-import { Text } from '../../../foundation/ui';
+import { Text, Icon } from '../../../foundation/ui';
 import { canMarkUp, type PickedFile } from '../../../media/picked';
 
 export type PickedFilesProps = {
@@ -47,7 +46,7 @@ export function PickedFiles({ files, onRemove, onEdit, markedUp }: PickedFilesPr
                   <Image source={{ uri: file.uri }} style={styles.fill} resizeMode="cover" />
                 ) : (
                   <View style={[styles.fill, styles.center]}>
-                    <Feather name="play" size={24} color={c.ink2} />
+                    <Icon name="play" size={24} color={c.ink2} />
                   </View>
                 )}
                 {editable ? (
@@ -55,7 +54,7 @@ export function PickedFiles({ files, onRemove, onEdit, markedUp }: PickedFilesPr
                     testID="pen-badge"
                     style={[styles.badge, { backgroundColor: edited ? c.accent : c.viewerChrome }]}
                   >
-                    <Feather name="edit-2" size={11} color={c.onAccent} />
+                    <Icon name="edit-2" size={11} color={c.onAccent} />
                   </View>
                 ) : null}
               </View>
@@ -84,7 +83,7 @@ export function PickedFiles({ files, onRemove, onEdit, markedUp }: PickedFilesPr
                   onPress={() => onRemove(index)}
                   style={[styles.remove, { backgroundColor: c.ink, borderColor: c.paper }]}
                 >
-                  <Feather name="x" size={13} color={c.paper} />
+                  <Icon name="x" size={13} color={c.paper} />
                 </Pressable>
               </View>
             );
@@ -98,7 +97,7 @@ export function PickedFiles({ files, onRemove, onEdit, markedUp }: PickedFilesPr
               key={file.uri + '#' + index}
               style={[styles.chip, { backgroundColor: c.sunken, borderColor: c.line }]}
             >
-              <Feather name="paperclip" size={14} color={c.ink2} />
+              <Icon name="paperclip" size={14} color={c.ink2} />
               <Text
                 variant="footnote"
                 numberOfLines={1}
@@ -113,7 +112,7 @@ export function PickedFiles({ files, onRemove, onEdit, markedUp }: PickedFilesPr
                 hitSlop={WIDER}
                 onPress={() => onRemove(index)}
               >
-                <Feather name="x" size={14} color={c.ink2} />
+                <Icon name="x" size={14} color={c.ink2} />
               </Pressable>
             </View>
           ))}

@@ -1,12 +1,10 @@
-import Feather from '@expo/vector-icons/Feather';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { size, useTheme } from '../../../foundation/theme';
-import { Text } from '../../../foundation/ui';
+import { Text, Icon, type IconName } from '../../../foundation/ui';
 
 export type TileProps = {
-  icon: ComponentProps<typeof Feather>['name'];
+  icon: IconName;
   label: string;
   onPress: () => void;
 };
@@ -22,7 +20,7 @@ export function Tile({ icon, label, onPress }: TileProps) {
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
     >
       <View style={[styles.square, { borderColor: c.line, backgroundColor: c.raised }]}>
-        <Feather name={icon} size={24} color={c.ink} />
+        <Icon name={icon} size={24} color={c.ink} />
       </View>
       <Text variant="footnote" tone="ink2" numberOfLines={1}>
         {label}

@@ -1,10 +1,10 @@
-import Feather from '@expo/vector-icons/Feather';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { useI18n } from '../../../foundation/i18n';
 import { useTheme } from '../../../foundation/theme';
 import { useMessageActions } from './actions';
+import { Icon } from '../../../foundation/ui';
 
 /** How long the check mark shows after a copy. */
 export const COPIED_MS = 1600;
@@ -45,7 +45,7 @@ export function CopyMessage({ text }: { text: string }) {
       onPress={press}
       style={styles.button}
     >
-      <Feather name={copied ? 'check' : 'copy'} size={15} color={copied ? c.greenText : c.ink3} />
+      <Icon name={copied ? 'check' : 'copy'} size={15} color={copied ? c.greenText : c.ink3} />
     </Pressable>
   );
 }

@@ -1,4 +1,3 @@
-import Feather from '@expo/vector-icons/Feather';
 import { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -10,7 +9,7 @@ import { useCurrentServer } from '../../../core/servers';
 import { appConfig } from '../../../foundation/config';
 import { useI18n } from '../../../foundation/i18n';
 import { radius, useTheme } from '../../../foundation/theme';
-import { Text } from '../../../foundation/ui';
+import { Text, Icon } from '../../../foundation/ui';
 import { useMessageActions } from './actions';
 import { PreviewCard, ProjectCreatedCard } from './cards';
 import { FoundFlash } from './FoundFlash';
@@ -181,7 +180,7 @@ function OwnMessage({
           aria-live="polite"
           testID="bubble-state"
         >
-          {look.icon ? <Feather name={look.icon} size={12} color={c[look.tone]} /> : null}
+          {look.icon ? <Icon name={look.icon} size={12} color={c[look.tone]} /> : null}
           <Text variant="caption" tone={look.tone}>
             {t(`chat.${state}`)}
           </Text>

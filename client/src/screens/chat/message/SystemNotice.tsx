@@ -1,6 +1,4 @@
-import Feather from '@expo/vector-icons/Feather';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState, type ComponentProps } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { ChatEntry } from '../../../core/chat';
@@ -8,11 +6,9 @@ import { resumeText, type NoticeView } from '../../../core/notice';
 import type { NoticeCode } from '../../../../../protocol/v1';
 import { useI18n } from '../../../foundation/i18n';
 import { radius, useTheme, type PaletteKey } from '../../../foundation/theme';
-import { Text } from '../../../foundation/ui';
+import { Text, Icon, type IconName } from '../../../foundation/ui';
 import { useMessageActions } from './actions';
 import { Markdown } from './neighbours';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 const ICONS: Record<NoticeCode, IconName> = {
   capacity: 'gauge',
@@ -57,7 +53,7 @@ export function SystemNotice({ message, notice, canRetry }: SystemNoticeProps) {
     <View
       style={[styles.box, { backgroundColor: scheme === 'dark' ? c.raised : c[BOX[notice.tone]] }]}
     >
-      <MaterialCommunityIcons
+      <Icon
         name={notice.code ? ICONS[notice.code] : 'information-outline'}
         size={20}
         color={ink}
@@ -70,7 +66,7 @@ export function SystemNotice({ message, notice, canRetry }: SystemNoticeProps) {
         {message.text ? <Markdown source={message.text} /> : null}
         {resume ? (
           <View style={styles.resume}>
-            <Feather name="clock" size={13} color={ink} />
+            <Icon name="clock" size={13} color={ink} />
             <Text variant="footnote" style={{ color: ink }}>
               {resume.date
                 ? t('chat.notice.resumeOn', { time: resume.time, date: resume.date })
@@ -84,7 +80,7 @@ export function SystemNotice({ message, notice, canRetry }: SystemNoticeProps) {
             onPress={retry}
             style={({ pressed }) => [styles.retry, { borderColor: ink }, pressed && styles.pressed]}
           >
-            <Feather name="rotate-cw" size={13} color={ink} />
+            <Icon name="rotate-cw" size={13} color={ink} />
             <Text variant="caption" style={{ color: ink }}>
               {t('chat.notice.retry')}
             </Text>

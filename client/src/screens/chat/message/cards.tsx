@@ -1,11 +1,9 @@
-import Feather from '@expo/vector-icons/Feather';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useCapability } from '../../../core/capabilities';
 import { useI18n } from '../../../foundation/i18n';
 import { radius, useTheme } from '../../../foundation/theme';
-import { Text } from '../../../foundation/ui';
+import { Text, Icon } from '../../../foundation/ui';
 import { useMessageActions } from './actions';
 import { previewName, previewRoute } from './rules';
 
@@ -15,7 +13,7 @@ export function ProjectCreatedCard({ name }: { name: string }) {
   const { t } = useI18n();
   return (
     <View style={[styles.card, { backgroundColor: c.greenWash }]}>
-      <Feather name="folder" size={17} color={c.greenText} />
+      <Icon name="folder" size={17} color={c.greenText} />
       <Text variant="callout" tone="greenText" style={styles.grow}>
         {t('chat.projectCreated', { name })}
       </Text>
@@ -46,7 +44,7 @@ export function PreviewCard({ threadId, url, title }: PreviewCardProps) {
         pressed && styles.pressed,
       ]}
     >
-      <MaterialCommunityIcons name="monitor-cellphone" size={22} color={c.accentText} />
+      <Icon name="monitor-cellphone" size={22} color={c.accentText} />
       <View style={styles.grow}>
         <Text variant="bodyStrong" numberOfLines={1}>
           {previewName(url, title)}
@@ -55,7 +53,7 @@ export function PreviewCard({ threadId, url, title }: PreviewCardProps) {
           {t(canPreview ? 'preview.cardAction' : 'preview.cardOff')}
         </Text>
       </View>
-      <Feather name="chevron-right" size={18} color={c.ink3} />
+      <Icon name="chevron-right" size={18} color={c.ink3} />
     </Pressable>
   );
 }

@@ -1,8 +1,5 @@
 // The composer's model chip and its sheet: which model answers (or Auto) and at which effort. It
 // owns no model data and hands every pick to its caller, which applies it.
-import Feather from '@expo/vector-icons/Feather';
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
@@ -28,7 +25,7 @@ import {
 } from '../../../core/models';
 import { useI18n } from '../../../foundation/i18n';
 import { font, radius, size, space, useTheme } from '../../../foundation/theme';
-import { Sheet, SheetRow, Text } from '../../../foundation/ui';
+import { Sheet, SheetRow, Text, Icon } from '../../../foundation/ui';
 import { BrainSheet, EffortControl, ModelSearch, useSourceState } from '../../brain';
 import { ModelChipCompact } from '../composer';
 
@@ -134,7 +131,7 @@ export function ModelPicker({
     busy === key ? (
       <ActivityIndicator size="small" color={c.ink3} />
     ) : checked ? (
-      <Feather name="check" size={18} color={c.accentText} />
+      <Icon name="check" size={18} color={c.accentText} />
     ) : undefined;
 
   const effortControl =
@@ -230,10 +227,10 @@ export function ModelPicker({
           <>
             <View style={[styles.rule, { backgroundColor: c.line }]} />
             <SheetRow
-              icon={<MaterialCommunityIcons name="brain" size={19} color={c.ink2} />}
+              icon={<Icon name="brain" size={19} color={c.ink2} />}
               label={t('brain.open')}
               hint={t('brain.openHint')}
-              right={<Feather name="chevron-right" size={18} color={c.ink3} />}
+              right={<Icon name="chevron-right" size={18} color={c.ink3} />}
               onPress={() => {
                 setOpen(false);
                 brainTimer.current = setTimeout(() => setBrainOpen(true), BRAIN_SHEET_DELAY_MS);
@@ -296,7 +293,7 @@ export function ModelPicker({
         onPress={openSheet}
         style={[compact ? styles.compact : styles.chip, { backgroundColor: c.fill }]}
       >
-        <Ionicons name="sparkles" size={14} color={c.ink2} />
+        <Icon name="sparkles" size={14} color={c.ink2} />
         {compact ? null : (
           <>
             <Text numberOfLines={1} style={[styles.chipLabel, { color: c.ink }]}>
@@ -307,7 +304,7 @@ export function ModelPicker({
                 {mark}
               </Text>
             ) : null}
-            <Feather name="chevron-down" size={14} color={c.ink3} />
+            <Icon name="chevron-down" size={14} color={c.ink3} />
           </>
         )}
       </Pressable>
