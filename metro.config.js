@@ -22,6 +22,10 @@ const standIns = {
   // from its index; the app animates with shared values only (a check keeps it so).
   'node_modules/react-native-reanimated/lib/module/layoutReanimation/defaultAnimations/index.js':
     'reanimated-presets.js',
+  // The router's native tabs draw Material Symbols from a 1 MB icon font on Android; the app's
+  // tabs are its own, so the router's own "not available" version stands in and no font ships.
+  'node_modules/expo-router/build/native-tabs/utils/materialIconConverter.android.js':
+    'node_modules/expo-router/build/native-tabs/utils/materialIconConverter-not-implemented.js',
 };
 const standInFor = new Map(
   Object.entries(standIns).map(([from, to]) => [
