@@ -1,4 +1,6 @@
 // The push module over the scripted notification service that jest's setup puts in place.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { addLogSink, type LogLine } from '../foundation/log';
 import * as N from './notifications';
 import type { PushLink } from './push/links';
@@ -70,7 +72,8 @@ const settle = async () => {
   await new Promise((ok) => setImmediate(ok));
 };
 
-beforeEach(() => {
+beforeEach(async () => {
+  await AsyncStorage.clear();
   sent.length = 0;
   logs.length = 0;
   mockStores.secure.clear();
@@ -290,11 +293,48 @@ describe('answers to notifications', () => {
     await settle();
     stop();
     expect(got).toEqual(['open', 'approve']);
-    // a new subscription starts with nothing seen and reads the launching response again
-    const again = N.listenForResponses((r) => got.push(r.action));
+  });
+
+  test('an answer carried out is not carried out again by a later subscription, which reads the last response anew', async () => {
+    // as after signing out of the last server and pairing again, or after a restart
+    const got: string[] = [];
+    const subscribe = async () => {
+      const stop = N.listenForResponses((r) => got.push(`${r.action} ${r.approvalId}`));
+      await settle();
+      return stop;
+    };
+    let stop = await subscribe();
+    system.respond(response('n7', 'orva.approve', { approvalId: 'ap7' }));
     await settle();
-    again();
-    expect(got).toEqual(['open', 'approve', 'open']);
+    stop();
+    expect(got).toEqual(['approve ap7']);
+    system.state.launch = response('n7', 'orva.approve', { approvalId: 'ap7' });
+    const reads = system.state.launchReads;
+    stop = await subscribe();
+    expect(system.state.launchReads).toBe(reads + 1);
+    // another action on the same notification is another answer
+    system.respond(response('n7', 'orva.reject', { approvalId: 'ap7' }));
+    await settle();
+    stop();
+    expect(got).toEqual(['approve ap7', 'reject ap7']);
+    expect(JSON.parse((await AsyncStorage.getItem('push.answered'))!)).toEqual([
+      'n7:orva.approve',
+      'n7:orva.reject',
+    ]);
+  });
+
+  test('the memory of answers carried out keeps the 50 newest', async () => {
+    const got: string[] = [];
+    const stop = N.listenForResponses((r) => got.push(r.threadId!));
+    for (let i = 1; i <= 51; i++)
+      system.respond(response(`m${i}`, 'orva.open', { thread: `t${i}` }));
+    await settle();
+    stop();
+    expect(got).toHaveLength(51);
+    const kept = JSON.parse((await AsyncStorage.getItem('push.answered'))!) as string[];
+    expect(kept).toHaveLength(50);
+    expect(kept[0]).toBe('m2:orva.open');
+    expect(kept[49]).toBe('m51:orva.open');
   });
 
   test('with no push links every answer reaches the callback', async () => {
@@ -342,6 +382,33 @@ describe('answers to notifications', () => {
 });
 
 describe('preview choice', () => {
+  test('two quick choices end with the last one on every server', async () => {
+    // Each server reads its rows and writes them only when they differ, as a push link does.
+    let release!: () => void;
+    const held = new Promise<void>((ok) => (release = ok));
+    const allowed = new Map([
+      ['a', true],
+      ['b', true],
+    ]);
+    const server = (id: string) =>
+      link(id, {
+        async setPreview(want) {
+          if (allowed.get(id) === want) return;
+          await held;
+          allowed.set(id, want);
+        },
+      });
+    N.setPushLinks({ list: async () => [server('a'), server('b')] });
+    const first = N.setPreview('never');
+    await settle();
+    const second = N.setPreview('always');
+    await settle();
+    release();
+    await Promise.all([first, second]);
+    expect(Object.fromEntries(allowed)).toEqual({ a: true, b: true });
+    expect(mockStores.shared.get('preview')).toBe('always');
+  });
+
   test.each([
     ['nothing stored', undefined, 'always'],
     ['a known choice', 'never', 'never'],

@@ -4,7 +4,7 @@
 // the action log, the thread on screen, the preview choice and the badge.
 import { currentLanguage, translate, type Language } from '../foundation/i18n';
 import { logger } from '../foundation/log';
-import { SHARED, shared, type KeyValueStore } from '../foundation/storage';
+import { PREF, prefs, SHARED, shared, type KeyValueStore } from '../foundation/storage';
 import { platformAppState } from '../foundation/updates/appState';
 import { randomUuid } from './push/ids';
 import { getPushLinks, linkForDevice, setPushLinks } from './push/links';
@@ -339,6 +339,26 @@ export const actions = (() => {
   };
 })();
 
+const ANSWERED_LIMIT = 50;
+let answering: Promise<unknown> = Promise.resolve();
+
+/**
+ * Notes an answer as carried out; false when it was before. The system gives every new
+ * subscription its last response, which may be one already carried out, even before a restart.
+ */
+function firstAnswer(key: string): Promise<boolean> {
+  const run = async () => {
+    const stored = await prefs.get<unknown>(PREF.pushAnswered, []);
+    const keys = Array.isArray(stored) ? stored.filter((k) => typeof k === 'string') : [];
+    if (keys.includes(key)) return false;
+    await prefs.set(PREF.pushAnswered, [...keys, key].slice(-ANSWERED_LIMIT));
+    return true;
+  };
+  const next = answering.then(run, run);
+  answering = next;
+  return next;
+}
+
 /**
  * Handles the response that launched the app and every later one, each notification and action
  * once; the callback receives every record that was not queued.
@@ -351,6 +371,7 @@ export function listenForResponses(callback: (record: ActionRecord) => void): ()
     const key = `${response.notification.identifier}:${response.actionIdentifier}`;
     if (seen.has(key)) return;
     seen.add(key);
+    if (!(await firstAnswer(key))) return;
     const record = toActionRecord(response);
     log.info('notification action', { action: record.action, threadId: record.threadId });
     let queued = false;
@@ -392,11 +413,21 @@ export async function getPreview(store: KeyValueStore = shared): Promise<Preview
   }
 }
 
-/** Stores the choice and tells every paired server whether previews are allowed. */
-export async function setPreview(
-  choice: PreviewChoice,
-  store: KeyValueStore = shared,
-): Promise<void> {
+let previewing: Promise<void> = Promise.resolve();
+
+/**
+ * Stores the choice and tells every paired server whether previews are allowed. Calls run one
+ * after another: a server reads its rows before it writes them, so a later choice that read them
+ * while an earlier write was on its way would find nothing to change and the earlier would win.
+ */
+export function setPreview(choice: PreviewChoice, store: KeyValueStore = shared): Promise<void> {
+  const run = () => sendPreview(choice, store);
+  const next = previewing.then(run, run);
+  previewing = next;
+  return next;
+}
+
+async function sendPreview(choice: PreviewChoice, store: KeyValueStore): Promise<void> {
   try {
     await store.set(SHARED.preview, choice);
   } catch (error) {

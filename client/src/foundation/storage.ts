@@ -14,6 +14,8 @@ export const PREF = {
   servers: 'orva.servers',
   currentServer: 'orva.currentServer',
   pushRegistrations: 'push.registrations',
+  /** The notification answers already carried out, so none is carried out twice. */
+  pushAnswered: 'push.answered',
 } as const;
 
 /** Secure-store keys that are not per server. */

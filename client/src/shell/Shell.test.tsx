@@ -60,6 +60,7 @@ jest.mock('../foundation/storage', () => {
       servers: 'orva.servers',
       currentServer: 'orva.currentServer',
       pushRegistrations: 'push.registrations',
+      pushAnswered: 'push.answered',
     },
     SECURE: { pushOutbox: 'push.outbox' },
     SHARED: { sealKey: 'sealKey', preview: 'preview' },

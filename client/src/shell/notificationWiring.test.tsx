@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { ActionRecord } from '../core/notifications';
+import { outbox, setPushLinks, type ActionRecord, type PushLink } from '../core/notifications';
 import type { FakeNotificationSystem } from '../core/push/fakeSystem';
 import { notificationSystem } from '../core/push/system';
 import { I18nProvider, useI18n } from '../foundation/i18n';
@@ -18,6 +18,31 @@ const mockWorld = {
 };
 
 jest.mock('expo-localization', () => ({ getLocales: () => [{ languageCode: 'en' }] }));
+jest.mock('../foundation/secureStore', () => {
+  const store = () => {
+    const map = new Map<string, string>();
+    return {
+      get: async (k: string) => map.get(k) ?? null,
+      set: async (k: string, v: string) => void map.set(k, v),
+      del: async (k: string) => void map.delete(k),
+    };
+  };
+  return { secure: store(), shared: store() };
+});
+// The app's state, moved by the tests.
+const mockApp = {
+  listeners: new Set<(state: string) => void>(),
+  go: (state: string) => mockApp.listeners.forEach((l) => l(state)),
+};
+jest.mock('../foundation/updates/appState', () => ({
+  platformAppState: {
+    current: () => 'active',
+    subscribe: (listener: (state: string) => void) => {
+      mockApp.listeners.add(listener);
+      return () => void mockApp.listeners.delete(listener);
+    },
+  },
+}));
 jest.mock('../core/session', () => ({
   session: { getSnapshot: () => ({ servers: mockWorld.servers }) },
 }));
@@ -157,4 +182,70 @@ test.each([
   );
   await act(async () => {});
   expect(system.state.badge).toBe(badge);
+});
+
+function Wired({ paired }: { paired: boolean }) {
+  useNotificationWiring(paired);
+  return null;
+}
+
+const wired = (paired: boolean) => (
+  <I18nProvider>
+    <Wired paired={paired} />
+  </I18nProvider>
+);
+
+test('while paired, the outbox delivers what waits each time the app becomes active', async () => {
+  const approved: string[] = [];
+  const linkA = {
+    id: 'a',
+    deviceId: 'dev_a',
+    pushInstallId: null,
+    approve: async (id: string) => void approved.push(id),
+  } as unknown as PushLink;
+  setPushLinks(null);
+  const view = await render(wired(true));
+  await act(async () => {});
+  // queued while the links were not yet there, so it waits
+  await outbox.add({ op: 'approve', approvalId: 'ap1', decision: 'approve', deviceId: 'dev_a' });
+  setPushLinks({ list: async () => [linkA] });
+  await act(async () => mockApp.go('background'));
+  expect(approved).toEqual([]);
+  await act(async () => mockApp.go('active'));
+  expect(approved).toEqual(['ap1']);
+  expect(await outbox.list()).toEqual([]);
+
+  await view.rerender(wired(false));
+  setPushLinks(null);
+  await outbox.add({ op: 'approve', approvalId: 'ap2', decision: 'approve', deviceId: 'dev_a' });
+  setPushLinks({ list: async () => [linkA] });
+  await act(async () => mockApp.go('active'));
+  expect(approved).toEqual(['ap1']);
+  setPushLinks(null);
+});
+
+test('answers to notifications are listened for while a server is paired, and only then', async () => {
+  const system = notificationSystem as FakeNotificationSystem;
+  mockWorld.servers = [A];
+  mockWorld.currentId = 'a';
+  mockWorld.calls = [];
+  const tap = (identifier: string, thread: string) =>
+    system.respond({
+      actionIdentifier: 'tap',
+      notification: { identifier, data: { orva: { thread } } },
+    });
+  const view = await render(wired(false));
+  await act(async () => {});
+  expect(system.listeners()).toMatchObject({ responses: 0, tokens: 0 });
+  await view.rerender(wired(true));
+  await act(async () => {});
+  expect(system.listeners()).toMatchObject({ responses: 1, tokens: 1 });
+  await act(async () => tap('w1', 't1'));
+  expect(mockWorld.calls).toEqual(['open t1 -']);
+  await view.rerender(wired(false));
+  await act(async () => {});
+  expect(system.listeners()).toMatchObject({ responses: 0, tokens: 0 });
+  await act(async () => tap('w2', 't2'));
+  expect(mockWorld.calls).toEqual(['open t1 -']);
+  expect(mockApp.listeners.size).toBe(0);
 });

@@ -547,6 +547,143 @@ describe('the inbox kept by the server', () => {
     expect(inbox()).toBe(local);
     expect(item('n_late')).toBeUndefined();
   });
+
+  test.each([
+    [
+      'a read mark',
+      'readNotifications',
+      'POST',
+      '/notifications/read',
+      (id: string) => run.inbox.notifications.markRead([id]),
+    ],
+    [
+      'mark all read',
+      'readNotifications',
+      'POST',
+      '/notifications/read',
+      () => run.inbox.notifications.markAllRead(),
+    ],
+    [
+      'a removal',
+      'removeNotifications',
+      'POST',
+      '/notifications/clear',
+      (id: string) => run.inbox.notifications.remove([id]),
+    ],
+    [
+      'clear all',
+      'removeNotifications',
+      'POST',
+      '/notifications/clear',
+      () => run.inbox.notifications.clearAll(),
+    ],
+  ] as const)(
+    "%s whose cache write outlasts a switch still reaches its server; the server's count is not shown for the next one",
+    async (name, write, method, path, change) => {
+      await activate(idKept);
+      const id = `n_switch_${name.replace(/ /g, '_')}`;
+      for (const extra of ['', '_2', '_3']) {
+        gwKept.state.inbox!.create({
+          id: id + extra,
+          kind: 'reply',
+          title: 'Switch',
+          body: '',
+          at: new Date().toISOString(),
+        });
+      }
+      await until(() => item(`${id}_3`) !== undefined);
+      const cache = cacheOf();
+      const real = cache[write].bind(cache) as (...args: unknown[]) => Promise<void>;
+      let release!: () => void;
+      const held = new Promise<void>((ok) => (release = ok));
+      const writing = jest.spyOn(cache, write).mockImplementation(async (...args: unknown[]) => {
+        await held;
+        return real(...args);
+      });
+      const sent = gwKept.requests(method, path).length;
+      const changing = change(id);
+      await until(() => writing.mock.calls.length > 0);
+      await activate(idLocal);
+      const local = inbox();
+      release();
+      await changing;
+      writing.mockRestore();
+      expect(gwKept.requests(method, path)).toHaveLength(sent + 1);
+      expect(inbox()).toBe(local);
+    },
+  );
+});
+
+describe('the inbox built on the phone, with caches kept in memory', () => {
+  // A cache that cannot be opened is kept in memory, which still answers once closed.
+  let gwOther: Gateway;
+  let idOther: string;
+  let replies = 0;
+
+  beforeAll(async () => {
+    jest.useRealTimers();
+    run.session.session.setCacheFactory(
+      () => Promise.reject(new Error('disk full')),
+      async () => undefined,
+    );
+    gwOther = await startGateway({
+      meta: { capabilities: PROTOCOL_INFO.capabilities.filter((c) => c !== 'notifications') },
+    });
+    idOther = await pair(gwOther);
+  });
+
+  afterAll(() => gwOther.close());
+
+  /** A new unread reply on the first server; resolves once the inbox shows it. */
+  const newReply = async () => {
+    replies += 1;
+    const id = `m_mem_${replies}`;
+    reply(gwLocal, 't_welcome', id, text(`Reply ${replies}`));
+    await until(() => item('reply-t_welcome')?.messageId === id);
+  };
+
+  test.each([
+    ['a new item made on the phone', 'putNotification', false, () => newReply()],
+    [
+      'a read mark',
+      'readNotifications',
+      true,
+      () => run.inbox.notifications.markRead(['reply-t_welcome']),
+    ],
+    [
+      'a removal',
+      'removeNotifications',
+      true,
+      () => run.inbox.notifications.remove(['reply-t_welcome']),
+    ],
+  ] as const)(
+    "%s whose cache write outlasts a switch leaves the next server's count alone",
+    async (_name, write, itemFirst, change) => {
+      await activate(idLocal);
+      if (itemFirst) await newReply();
+      const cache = cacheOf();
+      const real = cache[write].bind(cache) as (...args: unknown[]) => Promise<void>;
+      let release!: () => void;
+      const held = new Promise<void>((ok) => (release = ok));
+      let written = false;
+      const writing = jest.spyOn(cache, write).mockImplementation(async (...args: unknown[]) => {
+        await held;
+        await real(...args);
+        written = true;
+      });
+      const changing = change();
+      await until(() => writing.mock.calls.length > 0);
+      await activate(idOther);
+      const other = inbox();
+      expect(other.unread).toBe(0);
+      release();
+      await changing;
+      await until(() => written);
+      for (let i = 0; i < 5; i++) await settle();
+      writing.mockRestore();
+      expect(inbox()).toBe(other);
+    },
+  );
 });
 
 function task(id: string, status: 'open' | 'done') {

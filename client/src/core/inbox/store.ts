@@ -57,6 +57,12 @@ export type InboxDevice = {
   appActive(): boolean;
 };
 
+/**
+ * The activation and the read marks a count belongs to, taken before the cache write it follows:
+ * a switch during the write would otherwise pass the old server's count for the new one's.
+ */
+type CountStamp = { readonly generation: number; readonly ticket: number };
+
 export const EMPTY_INBOX: InboxState = Object.freeze({
   items: Object.freeze([]) as readonly InboxItem[],
   unread: 0,
@@ -221,10 +227,12 @@ export class InboxStore {
     );
     const active = this.context.active();
     if (!active) return;
+    const stamp = this.stamp();
     await active.cache.readNotifications({ ids: [...wanted] }, Date.now()).catch(() => undefined);
-    if (!serverKept) return this.countAgain(active);
+    if (!serverKept) return this.countAgain(active, stamp);
     await this.sendCount(
       active,
+      stamp,
       (b) => b.readNotifications({ ids: [...wanted] }),
       'read mark not sent',
     );
@@ -238,9 +246,16 @@ export class InboxStore {
     const active = this.context.active();
     void this.dismissOfServer(active);
     if (!active) return;
+    const serverKept = this.serverKept();
+    const stamp = this.stamp();
     await active.cache.readNotifications({ all: true }, Date.now()).catch(() => undefined);
-    if (!this.serverKept()) return;
-    await this.sendCount(active, (b) => b.readNotifications({ all: true }), 'read mark not sent');
+    if (!serverKept) return;
+    await this.sendCount(
+      active,
+      stamp,
+      (b) => b.readNotifications({ all: true }),
+      'read mark not sent',
+    );
   };
 
   remove = async (ids: readonly string[]): Promise<void> => {
@@ -260,10 +275,13 @@ export class InboxStore {
     );
     const active = this.context.active();
     if (!active) return;
+    const serverKept = this.serverKept();
+    const stamp = this.stamp();
     await active.cache.removeNotifications({ ids: [...wanted] }).catch(() => undefined);
-    if (!this.serverKept()) return this.countAgain(active);
+    if (!serverKept) return this.countAgain(active, stamp);
     await this.sendCount(
       active,
+      stamp,
       (b) => b.clearNotifications({ ids: [...wanted] }),
       'notification not removed on the server',
     );
@@ -275,10 +293,13 @@ export class InboxStore {
     const active = this.context.active();
     void this.dismissOfServer(active);
     if (!active) return;
+    const serverKept = this.serverKept();
+    const stamp = this.stamp();
     await active.cache.removeNotifications({ all: true }).catch(() => undefined);
-    if (!this.serverKept()) return;
+    if (!serverKept) return;
     await this.sendCount(
       active,
+      stamp,
       (b) => b.clearNotifications({ all: true }),
       'notifications not cleared on the server',
     );
@@ -453,10 +474,11 @@ export class InboxStore {
         ? { ...item, readAt: readBefore }
         : item;
     const active = this.context.active();
+    const stamp = this.stamp();
     const written = this.store(stored);
     if (fresh && !stored.readAt) this.offerBanner(stored, [key || eventKey(stored) || stored.id]);
     await written;
-    if (active) await this.countAgain(active);
+    if (active) await this.countAgain(active, stamp);
   }
 
   /** Puts the item first in place of one with its id and writes its row; resolves when written. */
@@ -510,17 +532,22 @@ export class InboxStore {
     return this.device.dismissDelivered((n) => !n.deviceId || n.deviceId === deviceId);
   }
 
+  private stamp(): CountStamp {
+    return { generation: this.generation, ticket: this.countTicket };
+  }
+
+  /** Whether a count of that stamp may still be shown. */
+  private holds(stamp: CountStamp): boolean {
+    // A count taken before a later read mark or removal would bring back what it took away.
+    return stamp.generation === this.generation && stamp.ticket === this.countTicket;
+  }
+
   /** The unread count from the cache rows, with local mode only. */
-  private async countAgain(active: ActiveServer): Promise<void> {
-    if (this.serverKept()) return;
-    const generation = this.generation;
-    const ticket = this.countTicket;
+  private async countAgain(active: ActiveServer, stamp: CountStamp): Promise<void> {
+    if (stamp.generation !== this.generation || this.serverKept()) return;
     try {
       const unread = await active.cache.unreadNotifications();
-      // A count taken before a later read mark or removal would bring back what it took away.
-      if (generation === this.generation && ticket === this.countTicket) {
-        this.set({ ...this.state, unread });
-      }
+      if (this.holds(stamp)) this.set({ ...this.state, unread });
     } catch {
       // the count stays as it was
     }
@@ -529,16 +556,13 @@ export class InboxStore {
   /** Sends a change to the server and takes the unread count it answers. */
   private async sendCount(
     active: ActiveServer,
+    stamp: CountStamp,
     call: (backend: Backend) => Promise<number>,
     failure: string,
   ): Promise<void> {
-    const generation = this.generation;
-    const ticket = this.countTicket;
     try {
       const unread = await call(active.backend);
-      if (generation === this.generation && ticket === this.countTicket) {
-        this.set({ ...this.state, unread });
-      }
+      if (this.holds(stamp)) this.set({ ...this.state, unread });
     } catch (error) {
       this.log.info(failure, { error: errorText(error) });
     }

@@ -137,6 +137,25 @@ test('the preview choice reaches each server once, and not at all when it alread
   }
 });
 
+test('"Never" then "Always" chosen quickly: every server ends with previews allowed', async () => {
+  const allowed = (gw: Gateway) => gw.state.backend.pushPrefs.every((p) => p.preview);
+  await N.setPreview('always');
+  expect([allowed(gwA), allowed(gwB)]).toEqual([true, true]);
+  // the first choice's write to A waits while the second choice comes
+  let release!: () => void;
+  const held = new Promise<void>((ok) => (release = ok));
+  const sw = gwA.switches.set({ method: 'PUT', path: '/push/prefs', times: 1, holdHead: held });
+  const first = N.setPreview('never');
+  while (sw.hits === 0) await new Promise((ok) => setImmediate(ok));
+  let secondDone = false;
+  const second = N.setPreview('always').then(() => (secondDone = true));
+  // time for the second choice to read both servers, were it not waiting for the first
+  for (let i = 0; i < 100 && !secondDone; i++) await new Promise((ok) => setImmediate(ok));
+  release();
+  await Promise.all([first, second]);
+  expect([allowed(gwA), allowed(gwB)]).toEqual([true, true]);
+});
+
 test('links list the paired servers in order; a signed-out server drops its answers', async () => {
   expect((await pushLinks.list()).map((l) => [l.id, l.deviceId])).toEqual([
     [a.id, a.deviceId],
