@@ -107,6 +107,40 @@ test('in the demo a sent message gets a reply that streams in with its steps', a
   expect(outside).toEqual([]);
 });
 
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`in the ${scheme} scheme`, () => {
+    test.use({ colorScheme: scheme });
+
+    test('the live bar tells no clock, and the finished reply names its model', async ({
+      page,
+    }) => {
+      await page.goto(`${demoBase}/welcome`);
+      await page.getByText(DEMO_BUTTON).click();
+      await page.getByText('Ý tưởng landing mùa lễ').click();
+      await expect.poll(() => path(page)).toMatch(/^\/chat\//);
+      await page.getByTestId('composer-input').fill('Làm giúp em form liên hệ nhé');
+      await page.getByRole('button', { name: 'Send', exact: true }).click();
+
+      const liveBar = page.getByRole('button', { name: 'Show all steps' }).last();
+      await expect(liveBar).toContainText(/\d+ steps? · \d+:\d\d/, { timeout: 10_000 });
+      // what a screen reader would be told: the polite regions hold no running clock
+      const told = () =>
+        page.evaluate(() =>
+          [...document.querySelectorAll('[aria-live="polite"]')].map((n) => n.textContent ?? ''),
+        );
+      expect.soft((await told()).filter((text) => /\d+:\d\d/.test(text))).toEqual([]);
+      await page.screenshot({ path: `${SHOTS}/demo-turn-${scheme}.png` });
+
+      await expect(page.getByText(/Did 10 steps/)).toBeVisible({ timeout: 20_000 });
+      const foot = page.getByText('Orva Large', { exact: true }).last();
+      await expect(foot).toBeVisible();
+      await expect(page.getByText('orva-large', { exact: true })).toHaveCount(0);
+      await foot.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `${SHOTS}/demo-foot-${scheme}.png` });
+    });
+  });
+}
+
 async function enterDemo(page: Page) {
   await page.goto(`${demoBase}/welcome`);
   await page.getByText(DEMO_BUTTON).click();

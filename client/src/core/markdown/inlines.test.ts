@@ -133,7 +133,8 @@ test.each<[string, string, number, ReturnType<typeof linkTarget>]>([
   ['no opening parenthesis', 'a', 0, null],
   ['unclosed', '(a(b)', 0, null],
   ['line feed inside', '(a\nb)', 0, null],
-  ['only white space', '(  )', 0, null],
+  ['empty: an empty address', '()', 0, { href: '', end: 2 }],
+  ['only white space: an empty address', '(  )', 0, { href: '', end: 4 }],
   ['angle brackets without ">" use the first run', '(<a b)', 0, { href: '<a', end: 6 }],
 ])('linkTarget: %s', (_name, text, position, expected) => {
   expect(linkTarget(text, position)).toEqual(expected);

@@ -472,7 +472,8 @@ class InlineScan {
     const open = image ? i + 1 : i;
     const close = this.matchBracket(open);
     const target = close < 0 ? null : this.target(close + 1);
-    if (target === null) {
+    // an empty address makes no link: the brackets stay text
+    if (target === null || target.href === '') {
       this.reach(Infinity);
       return -1;
     }
@@ -501,8 +502,7 @@ class InlineScan {
     if (this.text.charCodeAt(p) !== LPAREN) return null;
     const close = this.parenClose(p);
     if (close < 0) return null;
-    const href = hrefOf(this.text, p + 1, close);
-    return href ? { href, end: close + 1 } : null;
+    return { href: hrefOf(this.text, p + 1, close), end: close + 1 };
   }
 
   private angleAddress(i: number): number {

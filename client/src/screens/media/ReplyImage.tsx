@@ -53,7 +53,17 @@ export function ReplyImage({ src, alt, entryId, trusted, paged = true }: ReplyIm
   if (!WEB_ADDRESS.test(address) && !DATA_PICTURE.test(address)) {
     return alt ? <Text tone="ink2">{alt}</Text> : null;
   }
-  return <WebPicture src={src} alt={alt} trusted={trusted} width={W} paged={paged} />;
+  // keyed by entry and address: a row drawn again for another picture starts from its allow list
+  return (
+    <WebPicture
+      key={`${entryId} ${src}`}
+      src={src}
+      alt={alt}
+      trusted={trusted}
+      width={W}
+      paged={paged}
+    />
+  );
 }
 
 function WebPicture({

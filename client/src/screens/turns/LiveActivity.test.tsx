@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
@@ -154,7 +154,8 @@ test.each(cases)(
       expect(screen.queryByRole('button')).toBeNull();
       return;
     }
-    expect(screen.getByText(text)).toBeTruthy();
+    // the bar's own text, not the words told to screen readers beside it
+    expect(within(screen.getByLabelText('Show all steps')).getByText(text)).toBeTruthy();
     if (caption) expect(screen.getByText(caption)).toBeTruthy();
     else expect(screen.queryByText(/\d:\d\d/)).toBeNull();
     expect(screen.queryAllByTestId('pulse').length > 0).toBe(pulse);
@@ -216,4 +217,57 @@ test.each<[string, Turn | null, boolean, 'bar' | 'dots' | 'nothing']>([
   await renderView(withTurn(turn, <LiveActivity threadId="t1" waiting={waiting} />));
   expect(!!screen.queryByLabelText('Show all steps')).toBe(shown === 'bar');
   expect(!!screen.queryByTestId('thinking')).toBe(shown === 'dots');
+});
+
+describe('what a screen reader hears of a running turn', () => {
+  type Node = { props: Record<string, unknown>; children: (Node | string)[] };
+  const textOf = (node: Node | string): string =>
+    typeof node === 'string' ? node : node.children.map(textOf).join('');
+  /** The text of every polite live region on screen, the words a screen reader would announce. */
+  const heard = () =>
+    screen
+      .root!.queryAll((node) => node.props.accessibilityLiveRegion === 'polite')
+      .map((node) => textOf(node as unknown as Node))
+      .join(' | ');
+
+  const ana = { id: 'a1', name: 'Ana', state: 'working' as const, role: 'coder', startedAt: 0 };
+  const working = turnOf(
+    [step('s1', NOW - 2_000, { who: 'Ana', agentId: 'a1', state: 'running', title: 'Edit x' })],
+    { startedAt: NOW - 2_000, roster: [ana] },
+  );
+
+  test('the clock ticks without a word; members, waits and the end are told', async () => {
+    const view = await renderView(<LiveTurn threadId="t1" turn={working} />);
+    const first = heard();
+    await act(async () => jest.advanceTimersByTime(3_000));
+    expect(screen.getByText('1 step · 0:05')).toBeTruthy();
+    expect(heard()).toBe(first);
+    expect(first).toContain('Ana · Working');
+
+    const steps = [
+      ...working.steps,
+      step('w1', NOW + 3_000, {
+        kind: 'wait',
+        state: 'running',
+        wait: 'queue',
+        title: 'In the queue',
+      }),
+    ];
+    await view.rerender(
+      <LiveTurn
+        threadId="t1"
+        turn={{ ...working, steps, roster: [{ ...ana, state: 'waiting' }] }}
+      />,
+    );
+    expect(heard()).toContain('Ana · Waiting');
+    expect(heard()).toContain('In the queue');
+
+    await view.rerender(
+      <LiveTurn
+        threadId="t1"
+        turn={{ ...working, done: true, endedAt: NOW + 4_000, doneTitle: 'All done' }}
+      />,
+    );
+    expect(heard()).toContain('All done');
+  });
 });

@@ -73,8 +73,21 @@ export function LiveTurn({ threadId, turn }: { threadId: string; turn: Turn }) {
     lead = <Pulse diameter={8} color={c.brassText} />;
   }
 
+  // Told to screen readers: who works or waits, what is waited for, how the turn ended; never
+  // the clock, which would be read out every second.
+  const news = [
+    agents.map((a) => `${a.name} · ${t(`chat.activity.agents.states.${a.state}`)}`).join(', '),
+    waiting ? line?.title : undefined,
+    turn.done ? fallback : undefined,
+  ]
+    .filter(Boolean)
+    .join('. ');
+
   return (
-    <View accessibilityLiveRegion="polite" style={styles.turn}>
+    <View style={styles.turn}>
+      <Text accessibilityLiveRegion="polite" aria-live="polite" style={styles.news}>
+        {news}
+      </Text>
       {agents.length > 0 ? <AgentRow threadId={threadId} agents={agents} /> : null}
       <Bar
         label={t('chat.activity.expand')}
@@ -339,6 +352,14 @@ const EDGE = space.lg;
 const styles = StyleSheet.create({
   thinking: { height: size.activityBar, justifyContent: 'center', paddingHorizontal: space.xs },
   turn: { gap: space.sm },
+  // heard, not seen
+  news: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    color: 'transparent',
+  },
   bar: {
     height: size.activityBar,
     borderRadius: radius.pill,

@@ -19,7 +19,12 @@ const QUIET_KEY = {
   none: 'chat.activity.none',
 } as const;
 
+// A list row drawn again for another entry starts a summary of its own: sheet, steps and load.
 export const TurnSummary = memo(function TurnSummary({ entry }: TurnSummaryProps) {
+  return <Summary key={entry.id} entry={entry} />;
+});
+
+function Summary({ entry }: TurnSummaryProps) {
   const { t, tn, lang } = useI18n();
   const { c } = useTheme();
   const [open, setOpen] = useState(false);
@@ -130,7 +135,7 @@ export const TurnSummary = memo(function TurnSummary({ entry }: TurnSummaryProps
       </Sheet>
     </>
   );
-});
+}
 
 const styles = StyleSheet.create({
   line: { flex: 1, minWidth: 0, fontVariant: ['tabular-nums'] },

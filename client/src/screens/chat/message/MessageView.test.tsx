@@ -1,6 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Image } from 'react-native';
 
-import type { ChatEntry } from '../../../core/chat';
+import type { Backend } from '../../../core/api/backend';
+import { chat, type ChatEntry, type StepsView } from '../../../core/chat';
+import { modelsStore } from '../../../core/models';
+import { sampleData } from '../../../core/realtime/demo/sampleData';
+import { session } from '../../../core/session';
+import { mediaStore } from '../../../media/viewer';
 import { renderChat } from '../testing';
 import { MessageActionsContext, type MessageActions } from './actions';
 import { COPIED_MS } from './CopyMessage';
@@ -26,14 +32,22 @@ const lastMarkdown = (): MarkdownProps => markdown.mock.calls.at(-1)![0];
 
 const NOW = new Date(2026, 11, 30, 10, 0).getTime();
 
+// The models store reads the demo server's list, as the app does against the demo.
+const demoModels = { models: async () => sampleData.upgrade.models } as unknown as Backend;
+
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
   markdown.mockClear();
   mockServer.current = { url: 'https://gw.example.com', capabilities: ['preview'] };
+  jest.spyOn(session, 'backend').mockReturnValue(demoModels);
+  jest.spyOn(session, 'hasCapability').mockImplementation((name) => name === 'models');
 });
 afterEach(async () => {
   await act(async () => void jest.runOnlyPendingTimers());
   jest.useRealTimers();
+  jest.restoreAllMocks();
+  modelsStore.activate();
+  mediaStore.activate();
 });
 
 function entry(over: Partial<ChatEntry>): ChatEntry {
@@ -66,6 +80,8 @@ async function mount(props: MessageViewProps, actions = fakeActions()) {
     </MessageActionsContext.Provider>
   );
   const view = await renderChat(tree(props));
+  // the models store answers the label hooks' first load
+  await act(async () => {});
   return { actions, rerender: (p: MessageViewProps) => view.rerender(tree(p)) };
 }
 
@@ -100,31 +116,37 @@ describe('what an entry draws', () => {
       'a question shows only its choice cards',
       {
         text: 'the reply text',
-        model: 'big',
+        model: 'orva-large',
         choices: [
           { id: 'c1', question: 'Which one?', mode: 'single', allowOther: false, options: [] },
         ],
       },
       ['Which one?'],
-      ['the reply text', 'Copy message', 'big'],
+      ['the reply text', 'Copy message', 'Orva Large'],
     ],
     [
-      'a finished reply with its foot',
-      { text: 'Done it', model: 'big', effort: 'high' },
-      ['Done it', 'big · high', 'Copy message'],
-      ['System'],
+      'a finished reply with its foot, labelled by the models store',
+      { text: 'Done it', model: 'orva-large', effort: 'high' },
+      ['Done it', 'Orva Large · high', 'Copy message'],
+      ['System', 'orva-large'],
     ],
     [
       'a reply with a model but no text has no copy button',
-      { model: 'big' },
-      ['big'],
+      { model: 'orva-swift' },
+      ['Orva Swift'],
       ['Copy message'],
     ],
     [
+      'a model that no source offers shows its value',
+      { text: 'Done it', model: 'gone-model' },
+      ['gone-model'],
+      [],
+    ],
+    [
       'a streaming reply has no foot yet',
-      { text: 'Half', model: 'big', status: 'streaming' },
+      { text: 'Half', model: 'orva-large', status: 'streaming' },
       ['Half'],
-      ['big', 'Copy message'],
+      ['Orva Large', 'Copy message'],
     ],
     [
       'an own message',
@@ -362,5 +384,117 @@ describe('preview cards', () => {
     expect(screen.getByText('This server has no preview')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Tap to drive it live'));
     expect(actions.open).not.toHaveBeenCalled();
+  });
+});
+
+describe('a row drawn again for another entry keeps none of the first one', () => {
+  const FAR_A = 'https://far.example/a.png';
+  const FAR_B = 'https://other.example/b.png';
+  const later = (h: number) => new Date(NOW + h * 3600000).toISOString();
+  const withActivity = { steps: 2, durationMs: 4_000, earlier: undefined };
+  const question = {
+    id: 'q1',
+    question: 'Which one?',
+    mode: 'single' as const,
+    allowOther: false,
+    options: [
+      { id: 'A', label: 'Alpha' },
+      { id: 'B', label: 'Beta' },
+    ],
+  };
+
+  let steps: jest.SpyInstance;
+  let answer: jest.SpyInstance;
+  beforeEach(() => {
+    steps = jest.spyOn(chat, 'steps').mockImplementation(() => new Promise<StepsView>(() => {}));
+    answer = jest.spyOn(chat, 'answer').mockResolvedValue();
+    jest.spyOn(Image, 'getSize').mockImplementation(() => {});
+  });
+
+  test.each<{
+    name: string;
+    a: Partial<ChatEntry>;
+    b: Partial<ChatEntry>;
+    use: () => Promise<void>;
+    fresh: () => Promise<void>;
+  }>([
+    {
+      name: 'a choice card: the same question id in another message is open and answers',
+      a: { choices: [question] },
+      b: { choices: [question] },
+      use: async () => {
+        await fireEvent.press(screen.getByText('Alpha'));
+        expect(screen.getByText('Answered')).toBeTruthy();
+      },
+      fresh: async () => {
+        expect(screen.getByText('Pick one')).toBeTruthy();
+        await fireEvent.press(screen.getByText('Beta'));
+        expect(answer).toHaveBeenLastCalledWith('t1', 'm2', 'q1', ['B'], undefined, 'Picked: Beta');
+      },
+    },
+    {
+      name: 'a picture from an untrusted host: the next one waits for its own tap',
+      a: { text: `![cat](${FAR_A})` },
+      b: { text: `![dog](${FAR_B})` },
+      use: async () => {
+        await fireEvent.press(screen.getByText('Tap to load the image from far.example'));
+        expect(screen.getByTestId('reply-picture')).toBeTruthy();
+      },
+      fresh: async () => {
+        expect(screen.getByText('Tap to load the image from other.example')).toBeTruthy();
+        expect(screen.queryByTestId('reply-picture')).toBeNull();
+      },
+    },
+    {
+      name: 'a turn summary: its sheet closed, and its own load',
+      a: { text: 'One', activity: withActivity },
+      b: { text: 'Two', activity: withActivity },
+      use: async () => {
+        await fireEvent.press(screen.getByLabelText('Show all steps'));
+        expect(screen.getByText('What Orva did')).toBeTruthy();
+      },
+      fresh: async () => {
+        expect(screen.queryByText('What Orva did')).toBeNull();
+        // the first entry's load is still under way, which must not hold this one's back
+        await fireEvent.press(screen.getByLabelText('Show all steps'));
+        expect(steps).toHaveBeenCalledTimes(2);
+        expect(steps).toHaveBeenLastCalledWith('t1', 'm2', expect.any(Function));
+      },
+    },
+    {
+      name: 'a system notice: its retry pill, and its resume line against its own first drawing',
+      a: { role: 'system', text: 'Stopped', notice: { code: 'refused' } },
+      b: { role: 'system', text: 'Waiting', notice: { code: 'refused', resumeAt: later(1) } },
+      use: async () => {
+        await fireEvent.press(screen.getByText('Try again'));
+        await act(async () => {});
+        expect(screen.queryByText('Try again')).toBeNull();
+        await act(async () => void jest.advanceTimersByTime(2 * 3600000));
+      },
+      fresh: async () => {
+        expect(screen.getByText('Try again')).toBeTruthy();
+        // drawn two hours after the first entry: its resume time has passed
+        expect(screen.queryByText(/^Resumes/)).toBeNull();
+      },
+    },
+    {
+      name: 'the copy button: no check mark for a text that was not copied',
+      a: { text: 'Answer' },
+      b: { text: 'Other answer' },
+      use: async () => {
+        await fireEvent.press(screen.getByLabelText('Copy message'));
+        await act(async () => {});
+        expect(screen.getByLabelText('Message copied')).toBeTruthy();
+      },
+      fresh: async () => {
+        expect(screen.getByLabelText('Copy message')).toBeTruthy();
+        expect(screen.queryByLabelText('Message copied')).toBeNull();
+      },
+    },
+  ])('$name', async ({ a, b, use, fresh }) => {
+    const { rerender } = await mount({ message: entry({ id: 'm1', ...a }), last: true });
+    await use();
+    await rerender({ message: entry({ id: 'm2', ...b }), last: true });
+    await fresh();
   });
 });

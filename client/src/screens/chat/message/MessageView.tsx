@@ -49,7 +49,10 @@ export function useTrustedOrigins(): string[] {
   return useMemo(() => trustedOrigins([url, appConfig.relayUrl, appConfig.website]), [url]);
 }
 
-/** One entry of a chat: a card, a notice, a question, a reply or one of the user's own messages. */
+/**
+ * One entry of a chat: a card, a notice, a question, a reply or one of the user's own messages.
+ * The list hands a row on to other entries, so every piece that holds state is keyed by its entry.
+ */
 export const MessageView = memo(function MessageView({
   message,
   found = false,
@@ -71,7 +74,7 @@ export const MessageView = memo(function MessageView({
     return (
       <View>
         {found ? <FoundFlash /> : null}
-        <SystemNotice message={message} notice={notice} canRetry={last} />
+        <SystemNotice key={message.id} message={message} notice={notice} canRetry={last} />
       </View>
     );
   }
@@ -80,7 +83,8 @@ export const MessageView = memo(function MessageView({
       <View style={styles.gap}>
         {found ? <FoundFlash /> : null}
         {message.choices.map((choice) => (
-          <ChoiceCard key={choice.id} entry={message} choice={choice} />
+          // choice ids are unique only within their message
+          <ChoiceCard key={`${message.id}:${choice.id}`} entry={message} choice={choice} />
         ))}
       </View>
     );
@@ -134,7 +138,7 @@ function Reply({ message, found, live }: { message: ChatEntry; found: boolean; l
         <PreviewCard key={page.url} threadId={threadId} url={page.url} title={page.title} />
       ))}
       {message.status === 'complete' ? (
-        <ReplyFoot model={message.model} effort={message.effort} text={message.text} />
+        <ReplyFoot key={id} model={message.model} effort={message.effort} text={message.text} />
       ) : null}
     </View>
   );

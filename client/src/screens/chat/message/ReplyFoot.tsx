@@ -8,9 +8,13 @@ export type ReplyFootProps = { model?: string; effort?: string; text: string };
 
 /** Under a finished reply: the model that wrote it and the copy button. */
 export function ReplyFoot({ model, effort, text }: ReplyFootProps) {
-  const modelLabel = useModelLabel(model ?? '');
-  const effortLabel = useEffortLabel(effort ?? '');
-  const label = model ? (effort ? `${modelLabel} · ${effortLabel}` : modelLabel) : '';
+  const modelLabel = useModelLabel();
+  const effortLabel = useEffortLabel();
+  const label = model
+    ? effort
+      ? `${modelLabel(model)} · ${effortLabel(model, effort)}`
+      : modelLabel(model)
+    : '';
   if (!label && !text) return null;
   return (
     <View style={styles.row}>

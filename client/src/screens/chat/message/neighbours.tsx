@@ -8,6 +8,4 @@ export { TaskCardById } from '../../tasks';
 export { ArtifactCard } from '../../artifacts';
 
 export { MessageAttachments, ReplyImage } from '../../media';
-
-export const useModelLabel = (model: string) => model;
-export const useEffortLabel = (effort: string) => effort;
+export { useEffortLabel, useModelLabel } from '../../../core/models';
