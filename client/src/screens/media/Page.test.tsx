@@ -92,6 +92,28 @@ test('before the upload the same loss shows the retry pill', async () => {
   expect(screen.queryByLabelText('mine.png')).toBeNull();
 });
 
+test('a picture on the phone that fails to draw is downloaded again by "Tap to load again"', async () => {
+  jest.spyOn(chat, 'cachedAttachmentUri').mockReturnValue('file:///cache/a9/bad.png');
+  const download = deferred<string>();
+  const fetch = jest.spyOn(chat, 'attachmentUri').mockReturnValue(download.promise);
+  await renderPage({
+    key: 'a:a9',
+    entryId: 'm',
+    name: 'bad.png',
+    mime: 'image/png',
+    attachmentId: 'a9',
+  });
+  await act(async () => fireEvent(screen.getByLabelText('bad.png'), 'error', {}));
+  expect(fetch).not.toHaveBeenCalled();
+  await act(async () => fireEvent.press(screen.getByText('Tap to load again')));
+  expect(fetch).toHaveBeenCalledWith('a9', 'bad.png', expect.any(Function));
+  expect(screen.getByTestId('ring-spinner')).toBeTruthy();
+  await act(async () => download.resolve('file:///cache/a9/bad.png'));
+  expect(screen.getByLabelText('bad.png').props.source).toEqual({
+    uri: 'file:///cache/a9/bad.png',
+  });
+});
+
 describe('gestures', () => {
   // a shared value the page can write and the test can read
   const mutable = (value: number) => {

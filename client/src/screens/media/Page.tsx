@@ -246,7 +246,8 @@ export function Page({
   };
   const retry = () => {
     setBroken(false);
-    file.retry();
+    // a copy that failed to draw is fetched anew, not drawn again
+    file.retry(broken ? address : null);
   };
 
   return (
