@@ -262,3 +262,64 @@ for (const reducedMotion of ['no-preference', 'reduce'] as const) {
     });
   });
 }
+
+/** Two fingers down on the picture and up again without moving: a pinch that begins and never starts. */
+async function twoFingerTouch(page: Page, at: { x: number; y: number }) {
+  const cdp = await page.context().newCDPSession(page);
+  const points = [
+    { x: at.x - 40, y: at.y, id: 1 },
+    { x: at.x + 40, y: at.y, id: 2 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test.describe('touches that zoom nothing', () => {
+  test.use({ colorScheme: 'light', locale: 'en-US', hasTouch: true });
+
+  for (const [touch, act] of [
+    ['a single tap', (page: Page, at: { x: number; y: number }) => page.mouse.click(at.x, at.y)],
+    ['a two-finger touch', twoFingerTouch],
+  ] as const) {
+    test(`after ${touch} on the picture the viewer still swipes and closes by dragging down`, async ({
+      page,
+    }) => {
+      const threadId = `t_viewer_${touch.replace(/\W+/g, '_')}`;
+      seedThread(threadId);
+      await openThread(page, threadId);
+      const tile = page.getByRole('button', { name: 'sunrise.png' }).first();
+      await expect
+        .poll(() => tile.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+        .toBe(160);
+      await tile.click();
+      const close = page.getByRole('button', { name: 'Close' });
+      await expect(page.getByText('1 / 2', { exact: true })).toBeVisible();
+      await expect
+        .poll(() => close.evaluate((el) => getComputedStyle(el.parentElement!).opacity))
+        .toBe('1');
+
+      const centre = { x: 195, y: 422 };
+      await act(page, centre);
+      // past the double tap's window, so that nothing is waiting for a second tap
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `${SHOTS}/viewer-touched-${touch.split(' ')[1]}-light.png` });
+
+      // the next picture is a swipe away: its page comes to rest in the window
+      const next = page.getByRole('img', { name: 'harbour.png' }).last();
+      await page.mouse.move(centre.x, centre.y);
+      await page.mouse.wheel(390, 0);
+      await expect.poll(async () => (await next.boundingBox())?.x ?? 999).toBeLessThan(10);
+      await page.screenshot({
+        path: `${SHOTS}/viewer-touched-${touch.split(' ')[1]}-next-light.png`,
+      });
+
+      // and a drag down closes it
+      await page.mouse.move(centre.x, centre.y);
+      await page.mouse.down();
+      for (let step = 1; step <= 10; step++) await page.mouse.move(centre.x, centre.y + step * 20);
+      await page.mouse.up();
+      await expect(page.getByTestId('media-viewer')).toHaveCount(0);
+    });
+  }
+});

@@ -334,6 +334,11 @@ export function cachedAttachment(
   }
 }
 
+/** Deletes the attachment's file on the phone, so that the next look-up downloads it again. */
+export function removeCachedAttachment(serverId: string, attachmentId: string, name: string): void {
+  platform.remove(platform.cachePath(...attachmentFolder(serverId, attachmentId), safeName(name)));
+}
+
 /** A picture from any address, without credentials; failures reach the caller. */
 export function downloadPublic(url: string, name: string): Promise<string> {
   return fetchTo(url, {}, ['web-pictures'], safeName(name));

@@ -3,7 +3,10 @@
 const WEB = /^https?:\/\/[^/?#\s]/i;
 const SYSTEM = /^(mailto|tel):/i;
 const ORIGIN = /^(https?):\/\/([^/?#\s]+)/i;
-const HOST = /^https?:\/\/([^/?#:\s]+)/i;
+// Where a browser ends the authority of a web address: at the path, the query or the fragment,
+// and at a backslash, which it reads as a slash.
+const AUTHORITY = /^https?:\/\/([^/?#\\]*)/i;
+const HOST_PORT = /^(\[[^\]]*\]|[^:\s]*)/;
 
 /** How a pressed address opens: in the in-app browser, by the system, or not at all. */
 export function linkKind(address: string): 'web' | 'system' | null {
@@ -18,8 +21,19 @@ export function originOf(url: string): string | null {
   return match === null ? null : `${match[1].toLowerCase()}://${match[2].toLowerCase()}`;
 }
 
+/**
+ * The host that a request for a web address goes to, as written, without port or user part;
+ * "" when it names none, null when it is no web address.
+ */
+export function webHost(url: string): string | null {
+  const match = AUTHORITY.exec(url.trim());
+  if (match === null) return null;
+  const authority = match[1];
+  // everything up to the last "@" is the user part, whatever it looks like
+  return HOST_PORT.exec(authority.slice(authority.lastIndexOf('@') + 1))![1];
+}
+
 /** The host of a web address without its port, or "" (the label of a picture without alt text). */
 export function hostOf(url: string): string {
-  const match = HOST.exec(url.trim());
-  return match === null ? '' : match[1];
+  return webHost(url) ?? '';
 }

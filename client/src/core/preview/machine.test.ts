@@ -21,6 +21,14 @@ test.each([
   ['ftp://localhost/', false],
   ['http://1.2.3/', false],
   ['', false],
+  // a user part never makes an address local: the page is asked of the host after it
+  ['http://localhost:8080@evil.example/x', false],
+  ['http://127.0.0.1@evil.example/', false],
+  ['http://[::1]@evil.example/', false],
+  ['http://evil.example@localhost:3000/', true],
+  ['http://user:pw@192.168.1.20/', true],
+  ['http://localhost/a@evil.example', true],
+  ['http://localhost\\@evil.example/', true],
 ])('isMachineUrl(%j) is %s', (url, expected) => {
   expect(isMachineUrl(url)).toBe(expected);
 });

@@ -1,7 +1,7 @@
 // Addresses of pages served on the server's own machine or its local network, and the page
 // that the agents offered most recently in a thread. Pure; nothing here throws.
+import { webHost } from '../markdown/links';
 
-const URL_HOST = /^https?:\/\/(\[[^\]]+\]|[^/?#:\s]+)/i;
 const DOTTED_QUAD = /^(\d{1,3})\.(\d{1,3})\.\d{1,3}\.\d{1,3}$/;
 // Case-sensitive on purpose: only what an agent writes as a plain address counts.
 const TEXT_URL = /https?:\/\/[^\s)<>\]"'`]+/g;
@@ -10,9 +10,10 @@ const TRAILING_PUNCTUATION = /[.,;:!?]+$/;
 /** Whether the address points at the server's machine or its local network. */
 export function isMachineUrl(url: string): boolean {
   if (typeof url !== 'string') return false;
-  const match = URL_HOST.exec(url.trim());
-  if (match === null) return false;
-  const host = match[1].toLowerCase();
+  // the host the page is asked of: a user part in front of it never makes an address local
+  const named = webHost(url);
+  if (!named) return false;
+  const host = named.toLowerCase();
   if (host === 'localhost' || host.endsWith('.localhost') || host === '[::1]') return true;
   if (host === '0.0.0.0') return true;
   const quad = DOTTED_QUAD.exec(host);

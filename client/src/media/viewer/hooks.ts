@@ -5,7 +5,8 @@ import { IDLE, type MediaFileState, type MediaStore } from './store';
 import { fileNameFor, type MediaItem, type ViewerState } from './media';
 
 export type MediaFileView = MediaFileState & {
-  retry(): void;
+  /** Loads again after a failure; `undrawn` names the file that failed to draw, to fetch anew. */
+  retry(undrawn?: string | null): void;
   /** The local file failed to display: fall back to the server's copy. */
   spoiled(): void;
 };
@@ -47,9 +48,12 @@ export function mediaHooks(store: MediaStore) {
     );
     const read = useCallback(() => (id ? attachments.state(id) : IDLE), [id]);
     const held = useSyncExternalStore(id ? watch : noWatch, read, read);
-    const retry = useCallback(() => {
-      if (id) attachments.retry(id, name);
-    }, [id, name]);
+    const retry = useCallback(
+      (undrawn: string | null = null) => {
+        if (id) attachments.retry(id, name, undrawn);
+      },
+      [id, name],
+    );
     const spoiled = useCallback(() => setSpoilt(true), []);
     let state: MediaFileState;
     if (local !== undefined) state = { uri: local, status: 'ready', progress: 1 };

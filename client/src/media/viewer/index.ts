@@ -1,5 +1,5 @@
 // The app's one media store, cleared at every activation, and its screen bindings.
-import { downloadPublic } from '../../core/api/transfers';
+import { downloadPublic, removeCachedAttachment } from '../../core/api/transfers';
 import { chat } from '../../core/chat';
 import { session } from '../../core/session';
 import { mediaHooks } from './hooks';
@@ -25,7 +25,16 @@ export {
 } from './store';
 export { mediaHooks, type MediaFileView } from './hooks';
 
-export const mediaStore = createMediaStore(chat);
+export const mediaStore = createMediaStore({
+  attachmentUri: (attachmentId, name, onProgress) =>
+    chat.attachmentUri(attachmentId, name, onProgress),
+  cachedAttachmentUri: (attachmentId, name) => chat.cachedAttachmentUri(attachmentId, name),
+  removeAttachmentCopy(attachmentId, name) {
+    // a demo server's pictures are the files it was given, not copies in the cache
+    const active = session.active();
+    if (active && !active.mock) removeCachedAttachment(active.server.id, attachmentId, name);
+  },
+});
 
 session.onActivate(mediaStore.activate);
 

@@ -3,6 +3,7 @@ import {
   attachmentIdOf,
   attachmentKey,
   CLOSED,
+  currentKey,
   externalFileName,
   fileNameFor,
   indexOfKey,
@@ -248,6 +249,21 @@ describe('page lookups', () => {
 
   test('indexOfKey of an empty list is -1', () => {
     expect(indexOfKey([], 'a:1')).toBe(-1);
+  });
+
+  test.each<[string, string | null, string | null]>([
+    ['a picture whose upload ended goes by its attachment', 'l:file:///p.png', 'a:7'],
+    ['a picture still uploading keeps its local key', 'l:file:///q.png', 'l:file:///q.png'],
+    ['an attachment key stays', 'a:1', 'a:1'],
+    ['a local key of a file no picture has stays', 'l:file:///gone.png', 'l:file:///gone.png'],
+    ['no key', null, null],
+  ])('currentKey: %s', (_, key, now) => {
+    const list = [
+      { key: 'a:1', entryId: 'm1', name: 'one.png', attachmentId: '1' },
+      { key: 'a:7', entryId: 'm2', name: 'p.png', attachmentId: '7', localUri: 'file:///p.png' },
+      { key: 'l:file:///q.png', entryId: 'm3', name: 'q.png', localUri: 'file:///q.png' },
+    ];
+    expect(currentKey(list, key)).toBe(now);
   });
 
   test.each([

@@ -164,6 +164,16 @@ export function indexOfKey(
   return at >= 0 ? at : Math.min(items.length - 1, Math.max(0, fallback));
 }
 
+/**
+ * The key a picture goes by now. A picture of the user's own message is keyed by its local file
+ * until its upload ends and by its attachment after: the viewer open on the old key follows it.
+ */
+export function currentKey(items: readonly MediaItem[], key: MediaKey | null): MediaKey | null {
+  if (key === null || !key.startsWith('l:') || items.some((item) => item.key === key)) return key;
+  const local = key.slice(2);
+  return items.find((item) => item.localUri === local)?.key ?? key;
+}
+
 export function pageAt(offset: number, pageWidth: number, count: number): number {
   if (pageWidth <= 0 || count <= 0) return 0;
   return Math.min(count - 1, Math.max(0, Math.round(offset / pageWidth)));

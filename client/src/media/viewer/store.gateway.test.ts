@@ -1,5 +1,5 @@
 // The media store over real downloads from the test gateway, into a real folder.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -9,6 +9,7 @@ import { nodePlatform } from '../../../../e2e/gateway/nodePlatform';
 import {
   cachedAttachment,
   downloadAttachment,
+  removeCachedAttachment,
   setTransferPlatform,
 } from '../../core/api/transfers';
 import { createMediaStore, type AttachmentFiles, type MediaFileState } from './store';
@@ -39,6 +40,7 @@ function gatewayFiles(): AttachmentFiles & { reports: (number | null)[] } {
         onProgress?.(f);
       }),
     cachedAttachmentUri: (id, name) => cachedAttachment(SERVER, id, name),
+    removeAttachmentCopy: (id, name) => removeCachedAttachment(SERVER, id, name),
   };
 }
 
@@ -77,4 +79,43 @@ test('two views of one picture make one download; its progress reaches them thro
   // a later view finds the job ready and asks nothing
   store.attachments.watch(file.id, 'big.png', () => {});
   expect(gw.requests('GET', `/attachments/${file.id}`)).toHaveLength(1);
+});
+
+test.each([
+  ['a downloaded copy', false],
+  ['a copy found on the phone', true],
+])('a retry after %s failed to draw deletes it and downloads again', async (_, fromCache) => {
+  const file = seedFile(gw, {
+    name: 'big.png',
+    mime: 'image/png',
+    bytes: new Uint8Array(2_000).fill(7),
+  });
+  const files = gatewayFiles();
+  if (fromCache) {
+    // an earlier run left a copy that is there, but broken
+    await files.attachmentUri(file.id, 'big.png');
+    writeFileSync(
+      files.cachedAttachmentUri(file.id, 'big.png')!.replace('file://', ''),
+      'not a png',
+    );
+  }
+  const gets = () => gw.requests('GET', `/attachments/${file.id}`).length;
+  const before = gets();
+  const store = createMediaStore(files);
+  await until(store, file.id);
+  const bad = store.attachments.state(file.id).uri!;
+  expect(gets()).toBe(fromCache ? before : before + 1);
+
+  store.attachments.retry(file.id, 'big.png', bad);
+  expect(store.attachments.state(file.id).status).toBe('loading');
+  await until(store, file.id);
+  const after = gets();
+  expect(after).toBe(fromCache ? before + 1 : before + 2);
+  expect(store.attachments.state(file.id)).toEqual({ uri: bad, status: 'ready', progress: 1 });
+  expect(readFileSync(bad.replace('file://', '')).length).toBe(2_000);
+
+  // a retry that names no bad copy leaves a ready picture alone
+  store.attachments.retry(file.id, 'big.png');
+  expect(store.attachments.state(file.id).status).toBe('ready');
+  expect(gets()).toBe(after);
 });

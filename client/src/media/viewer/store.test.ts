@@ -17,6 +17,7 @@ type Download = {
 function scriptedFiles(cached: Record<string, string> = {}) {
   const downloads: Download[] = [];
   const lookups: string[] = [];
+  const removed: string[] = [];
   const files: AttachmentFiles = {
     attachmentUri: (id, name, onProgress) =>
       new Promise((resolve, reject) => {
@@ -26,8 +27,9 @@ function scriptedFiles(cached: Record<string, string> = {}) {
       lookups.push(id);
       return cached[id] ?? null;
     },
+    removeAttachmentCopy: (id, name) => void removed.push(`${id}/${name}`),
   };
-  return { files, downloads, lookups };
+  return { files, downloads, lookups, removed };
 }
 
 function setup(cached?: Record<string, string>) {
@@ -152,6 +154,17 @@ describe('download jobs', () => {
     await Promise.resolve();
     store.attachments.retry('a1', 'p.jpg');
     expect(downloads).toHaveLength(2);
+  });
+
+  test('a retry of a ready picture fetches it anew only when its own file failed to draw', () => {
+    const { store, downloads, removed } = setup({ a1: 'file:///cache/a1.jpg' });
+    store.attachments.watch('a1', 'p.jpg', () => {});
+    store.attachments.retry('a1', 'p.jpg', 'file:///elsewhere.jpg');
+    expect(downloads).toHaveLength(0);
+    store.attachments.retry('a1', 'p.jpg', 'file:///cache/a1.jpg');
+    expect(removed).toEqual(['a1/p.jpg']);
+    expect(downloads.map((d) => d.id)).toEqual(['a1']);
+    expect(store.attachments.state('a1').status).toBe('loading');
   });
 });
 

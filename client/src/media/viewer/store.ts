@@ -33,6 +33,8 @@ export type AttachmentFiles = {
     onProgress?: (fraction: number | null) => void,
   ): Promise<string>;
   cachedAttachmentUri(attachmentId: string, name: string): string | null;
+  /** Deletes the phone's copy of an attachment, so that the next look-up downloads it again. */
+  removeAttachmentCopy(attachmentId: string, name: string): void;
 };
 
 /** A picture that has a file somewhere: a viewer page or a message attachment. */
@@ -140,10 +142,22 @@ export function createMediaStore(files: AttachmentFiles, now: () => number = Dat
     },
     /** The job's state, or the idle value when there is no job. */
     state: (id: string): MediaFileState => jobs.get(id)?.state ?? IDLE,
-    /** Starts a failed job again; a loading or ready job is left alone. */
-    retry(id: string, name: string): void {
+    /**
+     * Starts a failed job again. A ready job is fetched again only when its file is the one that
+     * failed to draw: that copy is deleted first, or the download would hand it back as it is.
+     */
+    retry(id: string, name: string, undrawn: string | null = null): void {
       const job = jobOf(id, name);
-      if (job.state.status !== 'failed') return;
+      const { status, uri } = job.state;
+      if (status === 'ready' && undrawn !== null && uri === undrawn) {
+        try {
+          files.removeAttachmentCopy(id, job.name);
+        } catch (error) {
+          log.info('bad picture not deleted', { error: String(error) });
+        }
+      } else if (status !== 'failed') {
+        return;
+      }
       setJob(job, LOADING);
       download(id, job);
     },

@@ -34,6 +34,8 @@ export type AudioPlatform = {
   /** Fails when the platform has no recorder. */
   createRecorder(): PlatformRecorder;
   createPlayer(uri: string, updateMs: number): PlatformPlayer;
+  /** Deletes a recorded file; a file already gone is fine. */
+  removeFile(uri: string): Promise<void>;
 };
 
 /** A platform without audio: nothing records and nothing plays. */
@@ -46,4 +48,5 @@ export const NO_AUDIO: AudioPlatform = {
   createPlayer() {
     throw new Error('no audio player on this platform');
   },
+  removeFile: async () => {},
 };

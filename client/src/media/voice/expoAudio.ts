@@ -7,6 +7,7 @@ import {
   setAudioModeAsync,
   type RecordingOptions,
 } from 'expo-audio';
+import { File } from 'expo-file-system';
 import { Platform } from 'react-native';
 
 import type { AudioPlatform, PlatformRecorder } from './audio';
@@ -60,6 +61,16 @@ export const expoAudio: AudioPlatform = {
       status: () => recorder.getStatus(),
       release: () => recorder.release(),
     };
+  },
+
+  async removeFile(uri) {
+    // the browser's recorder hands out an object address, not a file
+    if (uri.startsWith('blob:')) {
+      URL.revokeObjectURL(uri);
+      return;
+    }
+    const file = new File(uri);
+    if (file.exists) file.delete();
   },
 
   createPlayer(uri, updateMs) {

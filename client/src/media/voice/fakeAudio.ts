@@ -13,6 +13,7 @@ export type FakeAudio = AudioPlatform & {
   failPrepare?: Error;
   failStop?: Error;
   failMode?: Error;
+  failRemove?: Error;
   recordedUri: string | null;
   statusUrl: string | null;
   metering: number | undefined;
@@ -78,6 +79,11 @@ export function fakeAudio(): FakeAudio {
           fake.events.push('release recorder');
         },
       };
+    },
+
+    async removeFile(uri) {
+      fake.events.push(`remove ${uri}`);
+      if (fake.failRemove) throw fake.failRemove;
     },
 
     createPlayer(uri): PlatformPlayer {

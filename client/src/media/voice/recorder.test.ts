@@ -1,3 +1,5 @@
+import { duration, voice } from '../../foundation/theme';
+import { VoiceController } from './controller';
 import { fakeAudio, logSpy } from './fakeAudio';
 import { createRecorderOn } from './recorder';
 
@@ -103,7 +105,12 @@ test('discard twice: the second does nothing', async () => {
   await recorder.discard();
   await recorder.discard();
   await Promise.resolve();
-  expect(audio.events).toEqual(['stop', 'release recorder', 'mode play']);
+  expect(audio.events).toEqual([
+    'stop',
+    'release recorder',
+    'remove file:///cache/rec-1.m4a',
+    'mode play',
+  ]);
 });
 
 test('discard ignores a failing stop', async () => {
@@ -140,4 +147,72 @@ test('the end of one note never overtakes the start of the next, and failed mode
   ]);
   audio.pendingModes.shift()!.resolve();
   await expect(next).resolves.toBe('ok');
+});
+
+describe('a note thrown away', () => {
+  beforeEach(() => jest.useFakeTimers({ now: AT }));
+  afterEach(() => jest.useRealTimers());
+
+  const settle = async () => {
+    for (let i = 0; i < 8; i++) await Promise.resolve();
+  };
+
+  async function recording() {
+    const { audio, lines, recorder } = setup();
+    const onSend = jest.fn();
+    const c = new VoiceController({
+      recorder,
+      limits: voice,
+      sampleMs: duration.waveSample,
+      liveBars: voice.liveBars,
+      keptBars: voice.keptBars,
+      onState: () => {},
+      onLevels: () => {},
+      onSend,
+    });
+    c.press();
+    jest.advanceTimersByTime(voice.holdMs);
+    await settle();
+    expect(c.state.phase).toBe('recording');
+    return { audio, lines, c, onSend };
+  }
+
+  test.each<[string, (c: VoiceController) => void]>([
+    ['slid to cancel', (c) => c.slide(-voice.cancelSlide, 0)],
+    [
+      'held under a second',
+      (c) => {
+        jest.advanceTimersByTime(voice.minSendMs - 1);
+        c.release();
+      },
+    ],
+    ['cancelled as the screen closes', (c) => c.cancel()],
+  ])('%s leaves no file behind', async (_, end) => {
+    const { audio, lines, c, onSend } = await recording();
+    end(c);
+    await settle();
+    expect(c.state.phase).toBe('idle');
+    expect(onSend).not.toHaveBeenCalled();
+    expect(audio.events.slice(-4)).toEqual([
+      'stop',
+      'release recorder',
+      'remove file:///cache/rec-1.m4a',
+      'mode play',
+    ]);
+    expect(lines).toEqual([]);
+  });
+
+  test('a file that cannot be deleted is logged', async () => {
+    const { audio, lines, c } = await recording();
+    audio.failRemove = new Error('busy');
+    c.cancel();
+    await settle();
+    expect(lines).toEqual(['voice note not deleted: busy']);
+  });
+
+  test('a discard with nothing recorded deletes nothing', async () => {
+    const { audio, recorder } = setup();
+    await recorder.discard();
+    expect(audio.events).toEqual([]);
+  });
 });

@@ -12,7 +12,7 @@ export type Recorder = {
   level(): number | null;
   /** The recorded note, or null when nothing records, no file is known or stopping failed. */
   stop(): Promise<PickedFile | null>;
-  /** Stops and throws the recording away; never fails. */
+  /** Stops and throws the recording away with its file; never fails. */
   discard(): Promise<void>;
 };
 
@@ -112,7 +112,19 @@ export function createRecorderOn({
       } catch {
         // the file is thrown away anyway
       }
+      let uri: string | null = null;
+      try {
+        uri = recorder.uri ?? recorder.status().url;
+      } catch {
+        // no status: no file known
+      }
       release(recorder);
+      if (!uri) return;
+      try {
+        await platform.removeFile(uri);
+      } catch (error) {
+        log.warn('voice note not deleted', { error: errorText(error) });
+      }
     },
   };
 }

@@ -94,6 +94,24 @@ test('an opened key that is not among the pictures shows the first one', async (
   expect(screen.getByText('1 / 2')).toBeTruthy();
 });
 
+test('an open picture whose upload finishes stays on screen under its new key', async () => {
+  const sending = { name: 'new.png', mime: 'image/png', localUri: 'file:///sent/new.png' };
+  mockEntries = [
+    ...twoPictures(),
+    entry('local-c1', { role: 'user', text: '', attachments: [{ ...sending, progress: 0.5 }] }),
+  ];
+  const view = await renderViewer();
+  await act(async () => mediaViewer.open('l:file:///sent/new.png'));
+  expect(screen.getByText('3 / 3')).toBeTruthy();
+  mockEntries = [
+    ...twoPictures(),
+    entry('m3', { role: 'user', text: '', attachments: [{ ...sending, attachmentId: 'a3' }] }),
+  ];
+  await act(async () => rerenderViewer(view));
+  expect(screen.getByText('3 / 3')).toBeTruthy();
+  expect(mediaViewer.get().key).toBe('a:a3');
+});
+
 test('a list that becomes empty closes the viewer', async () => {
   const view = await renderViewer();
   await act(async () => mediaViewer.open('a:a1'));

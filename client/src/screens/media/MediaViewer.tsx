@@ -21,6 +21,7 @@ import { logger } from '../../foundation/log';
 import { duration, size, useTheme } from '../../foundation/theme';
 import { Text, useReduceMotion, Icon } from '../../foundation/ui';
 import {
+  currentKey,
   externalImages,
   indexOfKey,
   isTrusted,
@@ -69,10 +70,13 @@ export function MediaViewer({ threadId, trusted }: MediaViewerProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [open, entries, serverUrl, trusted, allowed],
   );
-  const index = indexOfKey(items, viewer.key);
+  // an upload that ends while its picture is shown changes the picture's key, not the page
+  const key = currentKey(items, viewer.key);
+  const index = indexOfKey(items, key);
   useEffect(() => {
     if (open && index === -1) mediaViewer.close();
-  }, [open, index]);
+    else if (key !== null && key !== viewer.key) mediaViewer.show(key);
+  }, [open, index, key, viewer.key]);
   if (!open || index === -1) return null;
   return (
     <Modal
@@ -116,6 +120,7 @@ function Pager({ items, index, chrome, reduceMotion }: PagerProps) {
     return { key, box: reduceMotion ? null : mediaViewer.originOf(key) };
   });
   const last = useRef(index);
+  const openingKey = currentKey(items, opening.key);
 
   const backdrop = useSharedValue(0);
   const dim = useSharedValue(1);
@@ -151,7 +156,7 @@ function Pager({ items, index, chrome, reduceMotion }: PagerProps) {
   );
 
   const close = () => {
-    const shrink = opening.box !== null && items[index].key === opening.key && !zoomed;
+    const shrink = opening.box !== null && items[index].key === openingKey && !zoomed;
     if (shrink)
       grow.set(withTiming(0, { duration: duration.viewerFade, easing: Easing.in(Easing.quad) }));
     backdrop.set(
@@ -215,7 +220,7 @@ function Pager({ items, index, chrome, reduceMotion }: PagerProps) {
       screen={screen}
       current={at === index}
       near={Math.abs(at - index) <= 1}
-      origin={page.key === opening.key ? opening.box : null}
+      origin={page.key === openingKey ? opening.box : null}
       grow={grow}
       backdrop={backdrop}
       dim={dim}

@@ -172,6 +172,24 @@ test("the phone's own copy that cannot be drawn gives way to the server's", asyn
   expect(screen.queryByTestId('thumb-failed')).toBeNull();
 });
 
+test('a downloaded picture that cannot be drawn is downloaded again by a tap', async () => {
+  await act(async () => mediaStore.activate());
+  jest.spyOn(chat, 'cachedAttachmentUri').mockReturnValue('file:///cache/a1/p1.png');
+  const download = jest
+    .spyOn(chat, 'attachmentUri')
+    .mockImplementation(() => new Promise(() => {}));
+  await show([picture(1, { localUri: undefined })]);
+  await act(async () =>
+    fireEvent(screen.getByTestId('thumb-picture'), 'error', { nativeEvent: { error: 'bad file' } }),
+  );
+  expect(screen.getByText('Tap to load again')).toBeTruthy();
+  expect(download).not.toHaveBeenCalled();
+  await act(async () => fireEvent.press(tiles()[0]));
+  expect(download).toHaveBeenCalledWith('a1', 'p1.png', expect.any(Function));
+  expect(screen.queryByText('Tap to load again')).toBeNull();
+  expect(mediaViewer.get().key).toBeNull();
+});
+
 test('a picture not uploaded yet that cannot be drawn is crossed out; a tap tries to draw it again', async () => {
   await show([picture(1, { attachmentId: undefined })]);
   await act(async () =>

@@ -124,8 +124,11 @@ export function Page({
       y.set(withSpring(next.y, spring.viewer));
       scheduleOnRN(setZoomed, next.zoomed);
     };
+    // Only a pinch that has started counts: on Android every touch begins one, and a pinch that
+    // fails before it starts never reaches the end that would settle the zoom again.
     const pinch = Gesture.Pinch()
-      .onBegin((e) => {
+      .withTestId('viewer-pinch')
+      .onStart((e) => {
         startScale.set(scale.value);
         startX.set(x.value);
         startY.set(y.value);
@@ -142,6 +145,7 @@ export function Page({
       })
       .onEnd(rest);
     const pan = Gesture.Pan()
+      .withTestId('viewer-pan')
       .enabled(zoomed)
       .maxPointers(1)
       .onBegin(() => {
@@ -154,6 +158,7 @@ export function Page({
         y.set(clampPan(startY.value + e.translationY, limit.y));
       });
     const doubleTap = Gesture.Tap()
+      .withTestId('viewer-double-tap')
       .numberOfTaps(2)
       .maxDelay(DOUBLE_TAP_MS)
       .onEnd((e, success) => {
@@ -177,10 +182,13 @@ export function Page({
         scale.set(withSpring(next, spring.viewer));
         scheduleOnRN(setZoomed, true);
       });
-    const singleTap = Gesture.Tap().onEnd((_e, success) => {
-      if (success) scheduleOnRN(toggleChrome);
-    });
+    const singleTap = Gesture.Tap()
+      .withTestId('viewer-tap')
+      .onEnd((_e, success) => {
+        if (success) scheduleOnRN(toggleChrome);
+      });
     const dragDown = Gesture.Pan()
+      .withTestId('viewer-drag')
       .enabled(!zoomed)
       .maxPointers(1)
       .activeOffsetY(DRAG_START)
@@ -237,7 +245,8 @@ export function Page({
   };
   const retry = () => {
     setBroken(false);
-    file.retry();
+    // a copy that failed to draw is fetched anew, not drawn again
+    file.retry(broken ? address : null);
   };
 
   return (

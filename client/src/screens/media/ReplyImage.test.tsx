@@ -65,6 +65,12 @@ describe('where a reply picture comes from', () => {
     expect(asked()).toEqual([]);
   });
 
+  test('the row names the host the picture would come from, not a user part in front of it', async () => {
+    await draw('https://photos.example.com:x@evil.test/p.png');
+    expect(screen.getByText('Tap to load the image from evil.test')).toBeTruthy();
+    expect(asked()).toEqual([]);
+  });
+
   test.each([
     [
       'a trusted origin',

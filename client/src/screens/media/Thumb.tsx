@@ -67,7 +67,8 @@ export function Thumb({ item, box, max, radius, upload, hidden, label, opens = t
   const press = () => {
     if (failed) {
       setDrawFailed(false);
-      file.retry();
+      // a copy that failed to draw is fetched anew, not drawn again
+      file.retry(drawFailed ? file.uri : null);
       return;
     }
     if (opens) openFrom(tile.current, item.key);

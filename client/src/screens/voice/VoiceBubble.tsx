@@ -22,6 +22,14 @@ export function noteKey(a: Pick<EntryAttachment, 'attachmentId' | 'localUri' | '
   return a.attachmentId ?? a.localUri ?? a.name;
 }
 
+/**
+ * Whether the player's note is this one. A note recorded here is started under its local file and
+ * goes by its attachment id once uploaded: it stays the same note across that change.
+ */
+function isThisNote(id: string | null, key: string, a: Pick<EntryAttachment, 'localUri'>) {
+  return id !== null && (id === key || id === a.localUri);
+}
+
 /** A voice note in a message: play button, waveform with the played part, clock, transcript. */
 export function VoiceBubble({ a, mine, transcript }: VoiceBubbleProps) {
   const { c } = useTheme();
@@ -29,7 +37,9 @@ export function VoiceBubble({ a, mine, transcript }: VoiceBubbleProps) {
   const { playback, download } = useVoiceServices();
   const key = noteKey(a);
   const current = useSyncExternalStore(playback.subscribe, playback.get, playback.get);
-  const mineNow = current !== IDLE_PLAYBACK && current.id === key ? current : null;
+  const mineNow = current !== IDLE_PLAYBACK && isThisNote(current.id, key, a) ? current : null;
+  // the key the player holds this note by, which toggling must use to pause it
+  const held = mineNow?.id ?? key;
   const [loading, setLoading] = useState(false);
   const [failed, setFailed] = useState(false);
   // a long waveform closes up its gaps rather than lose its end
@@ -45,6 +55,7 @@ export function VoiceBubble({ a, mine, transcript }: VoiceBubbleProps) {
     (mineNow && mineNow.durationMs !== 0 ? mineNow.durationMs : 0) ||
     a.durationMs ||
     playback.knownDuration(key) ||
+    (a.localUri ? playback.knownDuration(a.localUri) : undefined) ||
     0;
   const played =
     mineNow && length > 0 ? Math.round((mineNow.positionMs / length) * peaks.length) : 0;
@@ -65,7 +76,7 @@ export function VoiceBubble({ a, mine, transcript }: VoiceBubbleProps) {
           ? await download(a.attachmentId, a.name)
           : null;
       if (!file) throw new Error('nothing to play');
-      await playback.toggle(key, file);
+      await playback.toggle(held, file);
       // a player that could not start falls back to idle without throwing
       if (playback.get() === IDLE_PLAYBACK) throw new Error('not played');
     } catch {

@@ -90,6 +90,33 @@ describe('VoiceBubble', () => {
     expect(screen.getByLabelText('Pause')).toBeTruthy();
   });
 
+  test('a note playing while its upload finishes keeps playing as the same note', async () => {
+    const audio = fakeAudio();
+    const { value, download } = services(audio);
+    const local = note({ localUri: 'file:///rec/3.m4a', progress: 0.9, durationMs: 2300 });
+    const view = await mount(local, value);
+    await fireEvent.press(screen.getByLabelText('Play voice note'));
+    await act(async () => {});
+    await act(async () => audio.players[0].emit({ duration: 2.3, currentTime: 1.15 }));
+    expect(screen.getAllByTestId('bar-played')).toHaveLength(16);
+
+    // the upload ends: the note now goes by its attachment id
+    const uploaded = { ...local, attachmentId: 'att-9', progress: undefined };
+    await view.rerender(
+      <VoiceServicesProvider services={value}>
+        <VoiceBubble a={uploaded} mine />
+      </VoiceServicesProvider>,
+    );
+    expect(screen.getAllByTestId('bar-played')).toHaveLength(16);
+    expect(screen.getByText('0:01')).toBeTruthy();
+    // a tap pauses the note that plays, it does not start it again
+    await fireEvent.press(screen.getByLabelText('Pause'));
+    await act(async () => {});
+    expect(audio.players).toHaveLength(1);
+    expect(audio.events).toContain('pause 0');
+    expect(download).not.toHaveBeenCalled();
+  });
+
   test('a received note without peaks: a stable placeholder, the length once known', async () => {
     const audio = fakeAudio();
     const { value, download } = services(audio);
