@@ -1,12 +1,17 @@
 /** @jest-environment node */
 // The chat store against the test gateway over a real socket on 127.0.0.1, with the SQLite cache
-// in files: messages queued while offline or across a restart, and replies streamed in scrambled
-// pieces while the socket keeps dropping.
+// in files: messages queued while offline or across a restart, the thread list synced while a chat
+// is made, and replies streamed in scrambled pieces while the socket keeps dropping.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startGateway, type Gateway } from '../../../../e2e/gateway';
+import { nodeFetch } from '../../../../e2e/gateway/nodeFetch';
+import type { Message, Thread } from '../../../../protocol/v1';
+import { memoryStore } from '../../foundation/kv';
+import { GatewayClient, saveSession } from '../api/gatewayClient';
+import type { FetchLike } from '../api/request';
 import { openCache, type Cache } from '../cache';
 import { nodeSqlite } from '../cache/nodeSqlite';
 import { seeded, startClient, until, type Client } from '../realtime/testing';
@@ -17,7 +22,7 @@ import { queued } from './outbox';
 import { send } from './sending';
 import type { ChatEntry } from './state';
 import { store } from './store';
-import { activate } from './threads';
+import { activate, create, syncThreads } from './threads';
 
 jest.setTimeout(60_000);
 
@@ -28,14 +33,55 @@ let accessToken: string;
 let client: Client | null;
 let stopListening: (() => void) | null;
 let cache: Cache;
+/** The REST side of the gateway, for the tests that use it. */
+let api: GatewayClient | null;
 let serial = 0;
 
 /** Opens the app's socket to the gateway, with the chat store's listeners on its hub. */
-function connect(): Client {
-  const c = startClient(wsUrlOf(gw.url), { token: async () => accessToken, random: seeded(3) });
+function connect(lastSeq = 0): Client {
+  const c = startClient(
+    wsUrlOf(gw.url),
+    { token: async () => accessToken, random: seeded(3) },
+    lastSeq,
+  );
   stopListening = listen(c.hub);
   client = c;
   return c;
+}
+
+/** Connects and waits for the "welcome", after the store's own listener has taken it. */
+async function welcomed(lastSeq = 0): Promise<Client> {
+  const c = connect(lastSeq);
+  let heard = false;
+  c.hub.on('welcome', () => (heard = true));
+  await until(() => heard);
+  return c;
+}
+
+/** Waits until the gateway has read everything the client wrote before this call. */
+async function drained(c: Client): Promise<void> {
+  const realtime = gw.state.realtime!;
+  const marker = c.hub.send('typing', { threadId: 't_marker', active: false });
+  await until(() => realtime.received.some((f) => f.id === marker));
+}
+
+async function withRest(): Promise<GatewayClient> {
+  const kv = memoryStore();
+  await saveSession('s_delivery', gw.issueSession(), kv);
+  api = new GatewayClient({
+    serverId: 's_delivery',
+    url: gw.url,
+    onSessionEnded: () => undefined,
+    fetchImpl: nodeFetch as unknown as FetchLike,
+    store: kv,
+  });
+  return api;
+}
+
+function gate() {
+  let open!: () => void;
+  const held = new Promise<void>((ok) => (open = ok));
+  return { held, open };
 }
 
 function disconnect(): void {
@@ -53,9 +99,10 @@ beforeEach(async () => {
   accessToken = gw.issueSession().accessToken;
   cache = await openCache(`delivery-${++serial}`, sqlite);
   store.setFrameScheduler((run) => setImmediate(run));
+  api = null;
   store.setLink({
     cache: () => cache,
-    backend: () => null,
+    backend: () => api,
     hasCapability: () => false,
     send: (type, data) => client?.hub.send(type, data) ?? null,
     lastSeq: () => client?.hub.lastSeq ?? 0,
@@ -107,6 +154,64 @@ describe('delivery over the socket', () => {
     expect(gw.state.chat!.stored(clientMsgId)).toHaveLength(1);
     expect(gw.state.chat!.attempts.get(clientMsgId)).toBe(1);
     expect(entries()).toHaveLength(1);
+  });
+});
+
+describe('the thread list synced while a thread appears', () => {
+  it.each([
+    { name: 'a chat made on this phone', how: 'create' as const },
+    { name: 'a thread first seen by an event', how: 'event' as const },
+  ])('$name stays, with its entries and rows', async ({ how }) => {
+    await withRest();
+    const c = await welcomed();
+    await until(() => Object.keys(store.get().threads).length > 0);
+    const listed = gate();
+    const sw = gw.switches.set({
+      method: 'GET',
+      path: '/threads',
+      holdAnswer: listed.held,
+      times: 1,
+    });
+    const sync = syncThreads();
+    await until(() => sw.hits === 1);
+
+    let threadId: string;
+    if (how === 'create') {
+      threadId = (await create('a new chat', undefined, async (id, text) => send(id, text)))!;
+      await until(() => store.get().entries[threadId]?.[0]?.status === 'complete');
+    } else {
+      threadId = 't_seen';
+      const thread: Thread = {
+        ...gw.state.backend.threads.get(THREAD)!,
+        id: threadId,
+        title: 'Seen by an event',
+      };
+      const message: Message = {
+        id: 'm_seen',
+        threadId,
+        author: { kind: 'orva', name: 'Orva' },
+        parts: [{ type: 'text', text: 'hello from the team' }],
+        status: 'complete',
+        createdAt: new Date().toISOString(),
+      };
+      gw.state.backend.threads.set(threadId, thread);
+      gw.state.backend.messages.set(threadId, [message]);
+      gw.state.realtime!.publish('thread.updated', { thread });
+      gw.state.realtime!.publish('message.created', { message });
+      await until(() => (store.get().entries[threadId]?.length ?? 0) > 0);
+    }
+    listed.open();
+    await sync;
+
+    expect(store.get().threads[threadId]).toBeDefined();
+    expect(store.get().entries[threadId]).toHaveLength(1);
+    expect((await cache.threads()).map((t) => t.id)).toContain(threadId);
+    const ids = (await cache.entries(1000)).filter((e) => e.threadId === threadId);
+    expect(ids.map((e) => e.id)).toEqual(store.get().entries[threadId]!.map((e) => e.id));
+    // The next sync, whose answer knows it, keeps it as well.
+    await syncThreads();
+    expect(store.get().threads[threadId]).toBeDefined();
+    await drained(c);
   });
 });
 

@@ -95,6 +95,8 @@ export async function syncThreads(): Promise<void> {
   const backend = store.link.backend();
   if (!backend) return;
   const generation = store.note();
+  // The answer knows nothing of threads made or first seen after the request went out.
+  const asked = new Set(Object.keys(store.get().threads));
   const withArchived = store.link.hasCapability(CAP.profile);
   let lists: [Thread[], Thread[]];
   try {
@@ -128,7 +130,12 @@ export async function syncThreads(): Promise<void> {
   }
   const threads: Record<string, Thread> = {};
   for (const thread of next) threads[thread.id] = thread;
-  const gone = Object.keys(state.threads).filter((id) => !taken.has(id));
+  const gone: string[] = [];
+  for (const [id, thread] of Object.entries(state.threads)) {
+    if (taken.has(id)) continue;
+    if (asked.has(id)) gone.push(id);
+    else threads[id] = thread;
+  }
   let entries = state.entries;
   if (gone.length > 0) {
     const kept = { ...entries };
