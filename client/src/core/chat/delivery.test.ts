@@ -1,17 +1,20 @@
 /** @jest-environment node */
 // The chat store against the test gateway over a real socket on 127.0.0.1, with the SQLite cache
-// in files: messages queued while offline or across a restart, the thread list synced while a chat
-// is made, and replies streamed in scrambled pieces while the socket keeps dropping.
+// in files: messages queued while offline or across a restart, files uploading through a "reset",
+// the thread list synced while a chat is made, and replies streamed in scrambled pieces while the
+// socket keeps dropping.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startGateway, type Gateway } from '../../../../e2e/gateway';
 import { nodeFetch } from '../../../../e2e/gateway/nodeFetch';
+import { nodePlatform } from '../../../../e2e/gateway/nodePlatform';
 import type { Message, Thread } from '../../../../protocol/v1';
 import { memoryStore } from '../../foundation/kv';
 import { GatewayClient, saveSession } from '../api/gatewayClient';
 import type { FetchLike } from '../api/request';
+import { setTransferPlatform, type PickedFile } from '../api/transfers';
 import { openCache, type Cache } from '../cache';
 import { nodeSqlite } from '../cache/nodeSqlite';
 import { seeded, startClient, until, type Client } from '../realtime/testing';
@@ -19,7 +22,7 @@ import { wsUrlOf } from '../realtime/transport';
 import type { ActiveServer } from '../session';
 import { listen } from './events';
 import { queued } from './outbox';
-import { send } from './sending';
+import { retry, send } from './sending';
 import type { ChatEntry } from './state';
 import { store } from './store';
 import { activate, create, syncThreads } from './threads';
@@ -28,6 +31,7 @@ jest.setTimeout(60_000);
 
 const THREAD = 't_welcome';
 const sqlite = nodeSqlite(mkdtempSync(join(tmpdir(), 'orva-delivery-')));
+setTransferPlatform(nodePlatform(mkdtempSync(join(tmpdir(), 'orva-delivery-files-'))));
 let gw: Gateway;
 let accessToken: string;
 let client: Client | null;
@@ -78,11 +82,27 @@ async function withRest(): Promise<GatewayClient> {
   return api;
 }
 
+/** The process ends; the next one activates the same server from its cache file. */
+async function restart(): Promise<void> {
+  await activate(null);
+  await cache.close();
+  cache = await openCache(`delivery-${serial}`, sqlite);
+  await activate({ cache } as unknown as ActiveServer);
+}
+
 function gate() {
   let open!: () => void;
   const held = new Promise<void>((ok) => (open = ok));
   return { held, open };
 }
+
+const picture = (name: string): PickedFile => ({
+  uri: `file:///picked/${name}`,
+  name,
+  mime: 'image/png',
+  size: 4,
+  blob: Uint8Array.from([137, 80, 78, 71]),
+});
 
 function disconnect(): void {
   stopListening?.();
@@ -93,6 +113,7 @@ function disconnect(): void {
 
 const entries = (): readonly ChatEntry[] => store.get().entries[THREAD] ?? [];
 const rows = async () => (await cache.entries(1000)).filter((e) => e.threadId === THREAD);
+const rowIds = async () => (await rows()).map((e) => e.id);
 
 beforeEach(async () => {
   gw = await startGateway();
@@ -155,6 +176,53 @@ describe('delivery over the socket', () => {
     expect(gw.state.chat!.attempts.get(clientMsgId)).toBe(1);
     expect(entries()).toHaveLength(1);
   });
+});
+
+describe('a "reset" while a message\'s files upload', () => {
+  it.each([
+    { name: 'the upload still runs', fails: false },
+    { name: 'the upload failed', fails: true },
+  ])(
+    '$name: the message stays in memory only, retryable, and is not left half-sent after a restart',
+    async ({ fails }) => {
+      await withRest();
+      const upload = gate();
+      const path = '/threads/:threadId/attachments';
+      const sw = gw.switches.set(
+        fails
+          ? { method: 'POST', path, status: 413, times: 1 }
+          : { method: 'POST', path, holdHead: upload.held, times: 1 },
+      );
+      send(THREAD, 'look', [picture('a.png')]);
+      const [local] = entries();
+      await until(() => sw.hits === 1);
+      if (fails) await until(() => entries()[0]?.status === 'failed');
+
+      // A number beyond the gateway's head: its log cannot replay, so it resets.
+      let c = await welcomed(1000);
+      expect(entries()).toMatchObject([{ id: local!.id, status: fails ? 'failed' : 'pending' }]);
+      expect(await rowIds()).toEqual([]);
+
+      if (fails) {
+        // Still retryable in this run: the upload goes on and the message is delivered.
+        retry(THREAD, local!.id);
+        await until(() => entries()[0]?.status === 'complete');
+        expect(entries()[0]!.attachments).toMatchObject([{ name: 'a.png', mime: 'image/png' }]);
+        expect(await rowIds()).toEqual([entries()[0]!.id]);
+        return;
+      }
+      disconnect();
+      await restart();
+      upload.open();
+      expect(entries()).toEqual([]);
+      expect(queued()).toEqual([]);
+      c = await welcomed();
+      await drained(c);
+      expect(gw.state.chat!.stored(local!.clientMsgId!)).toEqual([]);
+      // The sync after "welcome" may bring the thread's newest message; never the one half-sent.
+      expect(entries().filter((e) => e.clientMsgId === local!.clientMsgId)).toEqual([]);
+    },
+  );
 });
 
 describe('the thread list synced while a thread appears', () => {

@@ -7,7 +7,7 @@ import { newId, realtime, type Hub, type ServerFrame } from '../realtime/hub';
 import type { Turn } from '../turns';
 import { entryFromMessage, readParts, timeOf } from './entries';
 import { textOf } from '../records';
-import { acknowledge, flushOutbox, linkLeftOpen, noticeAnswered } from './outbox';
+import { acknowledge, flushOutbox, linkLeftOpen, noticeAnswered, pendingUploads } from './outbox';
 import {
   STREAM_STALE_MS,
   type ChatEntry,
@@ -145,7 +145,11 @@ function onWelcome(frame: ServerFrame<'welcome'>): void {
     store.setState({ entries, history: {} });
     if (cache) {
       ignore(cache.clearEntries());
-      for (const e of kept) ignore(cache.putEntry(e.id, e.threadId, e.at, e));
+      for (const e of kept) {
+        // A message whose files still upload lives in memory only until the last one is up.
+        if (e.clientMsgId !== undefined && pendingUploads.has(e.clientMsgId)) continue;
+        ignore(cache.putEntry(e.id, e.threadId, e.at, e));
+      }
     }
   } else {
     let removed = false;
