@@ -1,8 +1,8 @@
 /** @jest-environment node */
 // The chat store against the test gateway over a real socket on 127.0.0.1, with the SQLite cache
-// in files: messages queued while offline or across a restart, files uploading through a "reset",
-// the thread list synced while a chat is made, and replies streamed in scrambled pieces while the
-// socket keeps dropping.
+// in files: messages queued while offline or across a restart, messages the server stored before
+// the link dropped, files uploading through a "reset", the thread list synced while a chat is
+// made, and replies streamed in scrambled pieces while the socket keeps dropping.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,6 +21,7 @@ import { seeded, startClient, until, type Client } from '../realtime/testing';
 import { wsUrlOf } from '../realtime/transport';
 import type { ActiveServer } from '../session';
 import { listen } from './events';
+import { loadHistory } from './history';
 import { queued } from './outbox';
 import { retry, send } from './sending';
 import type { ChatEntry } from './state';
@@ -175,6 +176,72 @@ describe('delivery over the socket', () => {
     expect(gw.state.chat!.stored(clientMsgId)).toHaveLength(1);
     expect(gw.state.chat!.attempts.get(clientMsgId)).toBe(1);
     expect(entries()).toHaveLength(1);
+  });
+});
+
+describe('a message the server stored before the link dropped', () => {
+  it('the "duplicate" answer at the next connection delivers it, and the server\'s copy takes its place; nothing is sent again', async () => {
+    // REST comes later: the sync after this "welcome" would fetch the thread's newest message.
+    const chat = gw.state.chat!;
+    chat.faults.noAck = true;
+    let c = await welcomed();
+    send(THREAD, 'stored, never acknowledged');
+    const clientMsgId = entries()[0]!.clientMsgId!;
+    await until(() => chat.stored(clientMsgId).length === 1);
+    disconnect();
+    await withRest();
+
+    const notices: string[] = [];
+    const mine = () => entries().filter((e) => e.clientMsgId === clientMsgId);
+    c = connect();
+    c.hub.on('notice', (f) => notices.push(f.data.code));
+    await until(() => notices.length > 0);
+    expect(notices).toEqual(['duplicate']);
+    expect(mine()).toMatchObject([{ status: 'complete' }]);
+    expect(mine()[0]!.late).toBeFalsy();
+    expect(queued()).toEqual([]);
+    expect(await cache.outbox()).toEqual([]);
+    // The notice names no message: the thread's newest page brings the server's copy.
+    const serverId = chat.stored(clientMsgId)[0]!.id;
+    await until(() => mine()[0]?.id === serverId);
+    expect(mine()).toHaveLength(1);
+    expect(await rowIds()).toEqual(entries().map((e) => e.id));
+
+    disconnect();
+    c = await welcomed();
+    await drained(c);
+    disconnect();
+    await restart();
+    expect(mine()).toMatchObject([{ id: serverId, status: 'complete' }]);
+    c = await welcomed();
+    await drained(c);
+    expect(chat.attempts.get(clientMsgId)).toBe(2);
+    expect(chat.stored(clientMsgId)).toHaveLength(1);
+  });
+
+  it("after a restart, a history page with the server's copy completes it and takes it off the outbox", async () => {
+    // REST comes later: the sync after this "welcome" would fetch the thread's newest message.
+    const chat = gw.state.chat!;
+    chat.faults.noAck = true;
+    let c = await welcomed();
+    send(THREAD, 'stored, never acknowledged');
+    const clientMsgId = entries()[0]!.clientMsgId!;
+    await until(() => chat.stored(clientMsgId).length === 1);
+    disconnect();
+    await restart();
+    expect(queued()).toHaveLength(1);
+
+    await withRest();
+    await loadHistory(THREAD);
+    const serverId = chat.stored(clientMsgId)[0]!.id;
+    expect(entries().filter((e) => e.clientMsgId === clientMsgId)).toMatchObject([
+      { id: serverId, status: 'complete' },
+    ]);
+    expect(queued()).toEqual([]);
+    expect(await cache.outbox()).toEqual([]);
+    c = await welcomed();
+    await drained(c);
+    expect(chat.attempts.get(clientMsgId)).toBe(1);
   });
 });
 

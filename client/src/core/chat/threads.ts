@@ -10,6 +10,7 @@ import type { ActiveServer } from '../session';
 import { displayTitle, initialsOf, renamePatch } from './titles';
 import { ENTRY_LIMIT, EMPTY_STATE, type ChatEntry } from './state';
 import { entryFromMessage } from './entries';
+import { acknowledgeCopies } from './outbox';
 import { ignore, store } from './store';
 
 const log = logger('chat');
@@ -156,6 +157,7 @@ export async function syncThreads(): Promise<void> {
     backend.messages(thread.id, null, 1).then(
       (page) => {
         if (!store.isCurrent(generation)) return;
+        acknowledgeCopies(page.items);
         store.upsertMany(page.items.map((m) => entryFromMessage(m)));
       },
       () => undefined,
