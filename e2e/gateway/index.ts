@@ -217,6 +217,7 @@ function makeReply(
 ): GatewayReply {
   const origin = typeof req.headers.origin === 'string' ? req.headers.origin : '*';
   const send = async (status: number, body: Buffer, mime: string | null) => {
+    if (sw?.holdAnswer) await sw.holdAnswer.catch(() => undefined);
     if (res.headersSent || res.destroyed) return;
     const headers: Record<string, string> = {
       ...CORS_HEADERS,

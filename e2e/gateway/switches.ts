@@ -12,6 +12,8 @@ export type Switch = {
   delayHeadMs?: number;
   /** Hold the answer's head until this settles, so a test orders answers without timing them. */
   holdHead?: Promise<unknown>;
+  /** Run the route at once but hold what it answered until this settles: an answer made before. */
+  holdAnswer?: Promise<unknown>;
   /** Close the connection without any answer. */
   refuse?: boolean;
   /** Answer this status instead of running the route. */

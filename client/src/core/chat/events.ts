@@ -7,7 +7,15 @@ import { newId, realtime, type Hub, type ServerFrame } from '../realtime/hub';
 import type { Turn } from '../turns';
 import { entryFromMessage, readParts, timeOf } from './entries';
 import { textOf } from '../records';
-import { acknowledge, flushOutbox, linkLeftOpen, noticeAnswered } from './outbox';
+import { loadHistory } from './history';
+import {
+  acknowledge,
+  acknowledgeCopies,
+  flushOutbox,
+  linkLeftOpen,
+  noticeAnswered,
+  pendingUploads,
+} from './outbox';
 import {
   STREAM_STALE_MS,
   type ChatEntry,
@@ -145,7 +153,11 @@ function onWelcome(frame: ServerFrame<'welcome'>): void {
     store.setState({ entries, history: {} });
     if (cache) {
       ignore(cache.clearEntries());
-      for (const e of kept) ignore(cache.putEntry(e.id, e.threadId, e.at, e));
+      for (const e of kept) {
+        // A message whose files still upload lives in memory only until the last one is up.
+        if (e.clientMsgId !== undefined && pendingUploads.has(e.clientMsgId)) continue;
+        ignore(cache.putEntry(e.id, e.threadId, e.at, e));
+      }
     }
   } else {
     let removed = false;
@@ -213,6 +225,7 @@ function onCompleted(frame: ServerFrame<'message.completed'>): void {
   const { message, activity: stats, model, effort } = frame.data;
   const { threadId } = message;
   dropStream(message.id);
+  acknowledgeCopies([message]);
 
   let snapshot: TurnSnapshot | undefined;
   let release: string | undefined;
@@ -364,7 +377,10 @@ export function listen(hub: Pick<Hub, 'on' | 'subscribeStatus' | 'getStatus'>): 
         f.ts,
       ),
     ),
-    hub.on('notice', (f) => noticeAnswered(f.data.replyTo, f.data.code)),
+    hub.on('notice', (f) => {
+      const delivered = noticeAnswered(f.data.replyTo, f.data.code);
+      if (delivered !== undefined) void loadHistory(delivered);
+    }),
   ];
   return () => stops.forEach((stop) => stop());
 }

@@ -1,6 +1,7 @@
 // Loading a thread's messages page by page, and reaching a given message through older pages.
 import { logger } from '../../foundation/log';
 import { entryFromMessage } from './entries';
+import { acknowledgeCopies } from './outbox';
 import { DEFAULT_HISTORY, type ThreadHistory } from './state';
 import { store } from './store';
 
@@ -32,6 +33,7 @@ export async function loadHistory(threadId: string, older = false): Promise<void
   try {
     const page = await backend.messages(threadId, older ? held.next : null);
     if (!store.isCurrent(generation)) return;
+    acknowledgeCopies(page.items);
     if (page.items.length > 0) store.upsertMany(page.items.map((m) => entryFromMessage(m)));
     const now = historyOf(threadId);
     setHistory(threadId, {

@@ -1,7 +1,7 @@
 // The message outbox: every message waiting for delivery, held in memory and in the server's cache,
 // delivered over the socket ("send", answered by "message.created") or, when the socket cannot take
 // it, by REST; its acknowledgement timer, the late and failed states, and the uploads that come first.
-import type { InPart } from '../../../../protocol/v1';
+import type { InPart, Message } from '../../../../protocol/v1';
 import { logger } from '../../foundation/log';
 import { isApiError, isTransient } from '../api/errors';
 import type { PickedFile } from '../api/transfers';
@@ -57,6 +57,11 @@ export function restoreOutbox(items: readonly OutboxItem[]): void {
 /** The queued items in queue order. */
 export function queued(): OutboxItem[] {
   return [...queue.values()];
+}
+
+/** How many "send" frames wait for an answer. */
+export function sendFrameCount(): number {
+  return sendFrames.size;
 }
 
 export function isQueued(clientMsgId: string): boolean {
@@ -115,10 +120,22 @@ function startAck(clientMsgId: string): void {
   );
 }
 
-/** The server took the message ("message.created" with its client id). */
+/** The message's "send" frames wait for no answer any more. */
+function forgetFrames(clientMsgId: string): void {
+  for (const [frameId, id] of sendFrames) if (id === clientMsgId) sendFrames.delete(frameId);
+}
+
+/** The server took the message ("message.created" with its client id, or its copy elsewhere). */
 export function acknowledge(clientMsgId: string): void {
   stopAck(clientMsgId);
   dequeue(clientMsgId);
+  forgetFrames(clientMsgId);
+  failedParts.delete(clientMsgId);
+}
+
+/** Server messages that carry a client id are copies of ours: delivered, whatever the road. */
+export function acknowledgeCopies(messages: readonly Message[]): void {
+  for (const m of messages) if (m.clientMsgId !== undefined) acknowledge(m.clientMsgId);
 }
 
 // ---- delivery ----
@@ -150,8 +167,7 @@ export function trySend(item: OutboxItem): void {
     (out) => {
       restInFlight.delete(id);
       if (!store.isCurrent(generation)) return;
-      stopAck(id);
-      dequeue(id);
+      acknowledge(id);
       const entry = entryOf(id);
       if (entry?.status !== 'pending') return;
       const done: ChatEntry = { ...entry, id: out.messageId, status: 'complete' };
@@ -194,13 +210,28 @@ export function linkLeftOpen(): void {
   }
 }
 
-/** A "notice" answering one of our "send" frames: anything but "duplicate" fails the message. */
-export function noticeAnswered(replyTo: string | undefined, code: string): void {
-  if (replyTo === undefined) return;
+/**
+ * A "notice" answering one of our "send" frames: anything but "duplicate" fails the message;
+ * "duplicate" says the server holds it already, so it is delivered. The notice names no server
+ * message: the entry stays complete under its local id until the server's copy takes its place,
+ * and the thread of such an entry is returned, for its newest page to bring that copy.
+ */
+export function noticeAnswered(replyTo: string | undefined, code: string): string | undefined {
+  if (replyTo === undefined) return undefined;
   const id = sendFrames.get(replyTo);
-  if (id === undefined) return;
+  if (id === undefined) return undefined;
   sendFrames.delete(replyTo);
-  if (code !== 'duplicate') markFailed(id);
+  if (code !== 'duplicate') {
+    markFailed(id);
+    return undefined;
+  }
+  acknowledge(id);
+  const entry = entryOf(id);
+  if (entry?.status !== 'pending' && entry?.status !== 'failed') return undefined;
+  const done: ChatEntry = { ...entry, status: 'complete' };
+  delete done.late;
+  store.upsert(done);
+  return entry.threadId;
 }
 
 // ---- uploads ----

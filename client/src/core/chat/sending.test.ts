@@ -6,7 +6,8 @@ import { MemoryCache, type Cache } from '../cache';
 import { realtime } from '../realtime/hub';
 import type { ActiveServer } from '../session';
 import './events';
-import { queued } from './outbox';
+import { loadHistory } from './history';
+import { queued, sendFrameCount } from './outbox';
 import { answer, resendLast, retry, send } from './sending';
 import { ACK_MS, type ChatEntry } from './state';
 import { store, type ChatLink } from './store';
@@ -30,6 +31,8 @@ let posts: {
 }[];
 let uploads: Upload[];
 let withBackend: boolean;
+/** What the thread's newest page holds. */
+let page: Message[];
 
 const backend = {
   sendMessage: (_t: string, clientMsgId: string, parts: InPart[]) =>
@@ -41,6 +44,7 @@ const backend = {
       onProgress?.(0.5);
       uploads.push({ file, resolve, reject });
     }),
+  messages: async () => ({ items: page, next: null }),
 };
 
 function link(over: Partial<ChatLink> = {}): ChatLink {
@@ -134,6 +138,7 @@ beforeEach(async () => {
   sent = [];
   posts = [];
   uploads = [];
+  page = [];
   store.setLink(link());
   await activate(null);
   store.setState({ threads: { t1: thread('t1') } });
@@ -219,15 +224,20 @@ describe('sending a message', () => {
   );
 
   it.each([
-    { code: 'duplicate', status: 'pending' },
+    // The server holds it already: delivered, under the local id until its copy comes.
+    { code: 'duplicate', status: 'complete' },
     { code: 'rate_limited', status: 'failed' },
     { code: 'forbidden', status: 'failed' },
-  ])('a notice "$code" answering the send leaves the entry $status', ({ code, status }) => {
+  ])('a notice "$code" answering the send leaves the entry $status', async ({ code, status }) => {
     send('t1', 'hello');
     frame('notice', { code, level: 'warn', replyTo: 'e_1' });
     frame('notice', { code: 'forbidden', level: 'warn' });
     expect(only().status).toBe(status);
-    expect(queued()).toHaveLength(status === 'failed' ? 0 : 1);
+    expect(only().late).toBeFalsy();
+    expect(queued()).toEqual([]);
+    await settle();
+    expect(await cache.outbox()).toEqual([]);
+    expect(await rows()).toEqual([only().id]);
   });
 
   it('no acknowledgement in 4 s turns it late; a later one completes it', () => {
@@ -261,6 +271,46 @@ describe('sending a message', () => {
     send('t1', '   ');
     expect(entries()).toEqual([]);
     expect(sent).toEqual([]);
+  });
+});
+
+describe('the record of each "send" frame', () => {
+  it.each([
+    { name: '"message.created"', by: 'created' },
+    { name: 'a REST success', by: 'rest' },
+    { name: 'a "duplicate" notice', by: 'duplicate' },
+    { name: "a history page with the server's copy", by: 'history' },
+    { name: '"message.completed" with the server\'s copy', by: 'completed' },
+  ])('goes, with the queued item, once the message is delivered by $name', async ({ by }) => {
+    send('t1', 'hello');
+    jest.advanceTimersByTime(ACK_MS);
+    retry('t1', only().id);
+    expect(sent).toHaveLength(2);
+    expect(sendFrameCount()).toBe(2);
+    const clientMsgId = only().clientMsgId!;
+    if (by === 'created') frame('message.created', { message: serverMessage(clientMsgId) }, 3);
+    if (by === 'completed') frame('message.completed', { message: serverMessage(clientMsgId) }, 3);
+    if (by === 'duplicate') frame('notice', { code: 'duplicate', level: 'info', replyTo: 'e_2' });
+    if (by === 'history') {
+      page = [serverMessage(clientMsgId)];
+      await loadHistory('t1');
+    }
+    if (by === 'rest') {
+      refuse = true;
+      realtime.setStatus('closed');
+      retry('t1', only().id);
+      posts[0]!.resolve({ messageId: `m_${clientMsgId}`, duplicate: false });
+      await settle();
+    }
+    expect(only()).toMatchObject({ clientMsgId, status: 'complete' });
+    expect(sendFrameCount()).toBe(0);
+    expect(queued()).toEqual([]);
+    await settle();
+    expect(await cache.outbox()).toEqual([]);
+    expect(await rows()).toEqual([only().id]);
+    // A late answer to a frame of the delivered message changes nothing.
+    frame('notice', { code: 'rate_limited', level: 'warn', replyTo: 'e_1' });
+    expect(only().status).toBe('complete');
   });
 });
 

@@ -10,6 +10,7 @@ import type { ActiveServer } from '../session';
 import { displayTitle, initialsOf, renamePatch } from './titles';
 import { ENTRY_LIMIT, EMPTY_STATE, type ChatEntry } from './state';
 import { entryFromMessage } from './entries';
+import { acknowledgeCopies } from './outbox';
 import { ignore, store } from './store';
 
 const log = logger('chat');
@@ -95,6 +96,8 @@ export async function syncThreads(): Promise<void> {
   const backend = store.link.backend();
   if (!backend) return;
   const generation = store.note();
+  // The answer knows nothing of threads made or first seen after the request went out.
+  const asked = new Set(Object.keys(store.get().threads));
   const withArchived = store.link.hasCapability(CAP.profile);
   let lists: [Thread[], Thread[]];
   try {
@@ -128,7 +131,12 @@ export async function syncThreads(): Promise<void> {
   }
   const threads: Record<string, Thread> = {};
   for (const thread of next) threads[thread.id] = thread;
-  const gone = Object.keys(state.threads).filter((id) => !taken.has(id));
+  const gone: string[] = [];
+  for (const [id, thread] of Object.entries(state.threads)) {
+    if (taken.has(id)) continue;
+    if (asked.has(id)) gone.push(id);
+    else threads[id] = thread;
+  }
   let entries = state.entries;
   if (gone.length > 0) {
     const kept = { ...entries };
@@ -149,6 +157,7 @@ export async function syncThreads(): Promise<void> {
     backend.messages(thread.id, null, 1).then(
       (page) => {
         if (!store.isCurrent(generation)) return;
+        acknowledgeCopies(page.items);
         store.upsertMany(page.items.map((m) => entryFromMessage(m)));
       },
       () => undefined,
