@@ -196,6 +196,30 @@ describe('the chat store across activations and restarts', () => {
       clientMsgId: 'c1',
       status: 'pending',
     });
+    const c1At = Date.parse('2026-12-01T10:00:00.000Z');
+    await cacheOf().putOutbox('c1', 't_welcome', c1At, {
+      clientMsgId: 'c1',
+      threadId: 't_welcome',
+      parts: [{ type: 'text', text: 'not yet sent' }],
+      at: c1At,
+    });
+    // Rows an earlier build wrote with no queued item: a message whose file was still uploading,
+    // and a text whose item is gone. Nothing would ever send them.
+    for (const [id, attachments] of [
+      ['c2', [{ name: 'a.png', mime: 'image/png', localUri: 'file:///a.png', progress: 0.5 }]],
+      ['c3', undefined],
+    ] as const)
+      store.upsert({
+        id: `local-${id}`,
+        threadId: 't_welcome',
+        role: 'user',
+        text: id === 'c2' ? '' : 'lost in the queue',
+        createdAt: '2026-12-01T10:01:00.000Z',
+        at: Date.parse('2026-12-01T10:01:00.000Z'),
+        clientMsgId: id,
+        status: 'pending',
+        ...(attachments ? { attachments: [...attachments] } : {}),
+      });
     // The draft's write waits for a pause in typing: a fake clock runs the pause out.
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     run.chat.chat.setDraft('t_welcome', 'half a thought');
@@ -217,6 +241,10 @@ describe('the chat store across activations and restarts', () => {
       status: 'pending',
       late: true,
     });
+    for (const id of ['local-c2', 'local-c3'])
+      expect(state().entries.t_welcome!.find((e) => e.id === id)).toMatchObject({
+        status: 'failed',
+      });
     expect(state().entries.t_long).toHaveLength(200);
     expect(state().unread).toBeDefined();
     expect(await run.chat.chat.draft('t_welcome')).toBe('half a thought');
@@ -228,6 +256,17 @@ describe('the chat store across activations and restarts', () => {
     expect(cached.some((e) => e.id === 'm_stream')).toBe(false);
     // the pending entry stays as stored, without the late mark
     expect(cached.find((e) => e.id === 'local-c1')).not.toHaveProperty('late');
+    // the text can go again; the file that never uploaded leaves its message failed
+    run.chat.chat.retry('t_welcome', 'local-c3');
+    run.chat.chat.retry('t_welcome', 'local-c2');
+    expect(state().entries.t_welcome!.find((e) => e.id === 'local-c3')!.status).toBe('pending');
+    expect(state().entries.t_welcome!.find((e) => e.id === 'local-c2')!.status).toBe('failed');
+    await settle();
+    // c3 is queued again and goes over REST, the link having no "welcome"; c1 waits for the link
+    expect((await cacheOf().outbox()).map((item) => item.clientMsgId).sort()).toEqual(['c1', 'c3']);
+    expect(sent.filter((s) => s.includes('/messages'))).toEqual([
+      'POST /app/v1/threads/t_welcome/messages',
+    ]);
     await run.chat.syncThreads();
     expect(state().threads.t_plans).toBeUndefined();
   });

@@ -78,17 +78,28 @@ export async function activate(active: ActiveServer | null): Promise<void> {
   const byId: Record<string, Thread> = {};
   for (const thread of threads) if (!store.removed.has(thread.id)) byId[thread.id] = thread;
   const lists: Record<string, ChatEntry[]> = {};
+  const queuedIds = new Set(outbox.map((item) => item.clientMsgId));
   for (const entry of entries) {
     if (entry.status === 'streaming') {
       // a stream cut by the restart never completes: its reply comes again from the server
       ignore(cache.removeEntry(entry.id));
       continue;
     }
-    const held = entry.status === 'pending' ? { ...entry, late: true } : entry;
-    (lists[entry.threadId] ??= []).push(held);
+    (lists[entry.threadId] ??= []).push(heldAfterRestart(entry, queuedIds));
   }
   store.restoreTables({ outbox });
   store.replace({ threads: byId, entries: lists, history: {}, typing: {} });
+}
+
+/**
+ * A pending message waits for its queued item; one with none (an earlier build wrote messages
+ * whose files were still uploading) would never go, so it shows as failed, for a retry.
+ */
+function heldAfterRestart(entry: ChatEntry, queuedIds: ReadonlySet<string>): ChatEntry {
+  if (entry.status !== 'pending') return entry;
+  if (entry.clientMsgId !== undefined && !queuedIds.has(entry.clientMsgId))
+    return { ...entry, status: 'failed' };
+  return { ...entry, late: true };
 }
 
 /** Brings the thread list in step with the server's; called after every "welcome". */
