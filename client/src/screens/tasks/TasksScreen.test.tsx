@@ -1,6 +1,7 @@
 // The tasks tab and the task card over the real task store, fed by "task.updated" frames through
 // the realtime hub.
 import { act, fireEvent, render } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -44,6 +45,20 @@ async function update(task: Partial<Task> & { id: string }, threadId = 't1') {
   else send();
 }
 let mounted = false;
+
+/** Buttons that sit inside another button: screen readers read them as one control. */
+function nestedButtons(buttons: readonly ReactTestInstance[]): string[] {
+  const inner: string[] = [];
+  for (const button of buttons) {
+    for (let up = button.parent; up; up = up.parent) {
+      if (up.props.accessibilityRole === 'button' || up.props.role === 'button') {
+        inner.push(String(button.props.accessibilityLabel ?? 'unlabelled'));
+        break;
+      }
+    }
+  }
+  return inner;
+}
 
 const mockPush = jest.fn();
 // The tab's focus callbacks, so that a test can show the tab again.
@@ -156,6 +171,14 @@ describe('day names follow the current day', () => {
     const later = Date.now() - lateEvening > 24 * 3600_000;
     expect(view.getByText(later ? /^Tuesday/ : 'Yesterday')).toBeTruthy();
   });
+});
+
+test('an open card and its lock-screen button stand apart, neither inside the other', async () => {
+  await update({ id: 'a', title: 'Write docs' });
+  const view = await open();
+  const buttons = view.getAllByRole('button');
+  expect(buttons).toHaveLength(2);
+  expect(nestedButtons(buttons)).toEqual([]);
 });
 
 test('a card opens the task page with the id encoded', async () => {
