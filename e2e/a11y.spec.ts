@@ -132,6 +132,11 @@ for (const scheme of ['light', 'dark'] as const) {
       ] as const) {
         await page.getByRole('tab', { name: tab }).click();
         await expect.poll(() => path(page)).toBe(route);
+        if (tab === 'Tasks') {
+          // An open card with its lock-screen button, which once sat inside the card's own.
+          await page.getByText('Run a sample task').click();
+          await expect(page.getByText(/Live Activities are only available/).first()).toBeVisible();
+        }
         await page.waitForTimeout(800);
         seen[tab.toLowerCase()] = await findings(page);
         await page.screenshot({ path: `${SHOTS}/a11y-${tab.toLowerCase()}-${scheme}.png` });
