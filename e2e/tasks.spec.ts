@@ -144,8 +144,7 @@ test('no control of the tasks tab sits inside another', async ({ page }) => {
   await startPaired(page, gw);
   await page.goto('/tasks');
   await expect(page.getByText('Launch the new landing page')).toBeVisible();
-  const lockButtons = page.getByRole('button', { name: /Live Activities are only available/ });
-  await expect(lockButtons).toHaveCount(2);
+  await expect(page.getByText(/Live Activities are only available/)).toHaveCount(2);
   const nested = await page.evaluate(() => {
     const controls = 'button, a[href], input, textarea, select, [role="button"], [role="link"]';
     return [...document.querySelectorAll(controls)]
@@ -153,5 +152,8 @@ test('no control of the tasks tab sits inside another', async ({ page }) => {
       .map((el) => el.getAttribute('aria-label') ?? el.textContent);
   });
   expect(nested).toEqual([]);
+  // Two lock-screen buttons of their own, not part of their cards' names.
+  const lockButtons = page.getByRole('button', { name: /Live Activities are only available/ });
+  await expect(lockButtons).toHaveCount(2);
   expect(errors.filter((e) => /button|descendant|nest/i.test(e))).toEqual([]);
 });
