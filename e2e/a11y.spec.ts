@@ -3,7 +3,7 @@
 // hold another ("nested-interactive"), and no other critical or serious finding may stand beyond
 // the few that the palette and the screens' own labels bring with them, each allowed below by
 // name and target.
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';

@@ -1,7 +1,7 @@
 // What the notifications tab shows for the inbox, approvals, capabilities and permission it is
 // given, and what its taps call.
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+import type { TestInstance } from 'test-renderer';
 
 import type { Approval } from '../../core/approvals';
 import type { InboxItem, InboxState } from '../../core/inbox';
@@ -63,7 +63,7 @@ import { NotificationsScreen } from './NotificationsScreen';
 import { PushSettings } from './PushSettings';
 
 /** Buttons that sit inside another button: screen readers read them as one control. */
-function nestedButtons(buttons: readonly ReactTestInstance[]): string[] {
+function nestedButtons(buttons: readonly TestInstance[]): string[] {
   const inner: string[] = [];
   for (const button of buttons) {
     for (let up = button.parent; up; up = up.parent) {

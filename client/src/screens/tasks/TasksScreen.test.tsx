@@ -1,7 +1,7 @@
 // The tasks tab and the task card over the real task store, fed by "task.updated" frames through
 // the realtime hub.
 import { act, fireEvent, render } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+import type { TestInstance } from 'test-renderer';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -47,7 +47,7 @@ async function update(task: Partial<Task> & { id: string }, threadId = 't1') {
 let mounted = false;
 
 /** Buttons that sit inside another button: screen readers read them as one control. */
-function nestedButtons(buttons: readonly ReactTestInstance[]): string[] {
+function nestedButtons(buttons: readonly TestInstance[]): string[] {
   const inner: string[] = [];
   for (const button of buttons) {
     for (let up = button.parent; up; up = up.parent) {
