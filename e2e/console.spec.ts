@@ -52,3 +52,43 @@ test('a console runs a command and shows its output', async ({ page }) => {
   await expect.poll(() => gw.requests('DELETE', '/consoles/:id').length).toBe(1);
   await expect.poll(() => cs.closeCodes).toEqual([1000]);
 });
+
+test('after a console that the server closed, the next one starts empty and takes a command', async ({
+  page,
+}) => {
+  gw.state.account = { ...gw.state.account, role: 'super_admin' };
+  await startPaired(page, gw);
+  const cs = gw.state.consoleSocket!;
+  cs.holdRuns = false;
+  const field = page.getByPlaceholder('Command…');
+  const openFromThread = async () => {
+    await page.getByRole('button', { name: 'More' }).click();
+    await page.getByText('Command console').click();
+    await expect(page.getByText('Command console', { exact: true }).first()).toBeVisible();
+  };
+  const run = async (command: string) => {
+    await field.fill(command);
+    await expect(page.getByRole('button', { name: 'Run' })).toBeEnabled();
+    await field.press('Enter');
+    await expect(page.getByText('ran ' + command)).toBeVisible();
+  };
+
+  await page.goto('/chat/p_site');
+  await openFromThread();
+  await run('git log');
+  const socketsBefore = cs.addresses.length;
+  cs.sendAll({ type: 'closed', reason: 'closed' });
+  await expect(page.getByText('The console was closed.')).toBeVisible();
+  await expect(field).not.toBeEditable();
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect.poll(() => gw.requests('DELETE', '/consoles/:id').length).toBeGreaterThan(0);
+
+  await openFromThread();
+  await expect.poll(() => cs.addresses.length).toBe(socketsBefore + 1);
+  await expect(page.getByText('ran git log')).toHaveCount(0);
+  await expect(page.getByText('The console was closed.')).toHaveCount(0);
+  await expect(field).toBeEditable();
+  await run('git status');
+  await expect(page.getByText('Done · code 0 · 1.2 s')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/console-second-visit-en.png` });
+});

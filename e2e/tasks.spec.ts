@@ -134,3 +134,26 @@ for (const look of looks) {
     await page.screenshot({ path: `${SHOTS}/task-${name}-bottom.png` });
   });
 }
+
+test('no control of the tasks tab sits inside another', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  await page.clock.install({ time: NOW });
+  await startPaired(page, gw);
+  await page.goto('/tasks');
+  await expect(page.getByText('Launch the new landing page')).toBeVisible();
+  await expect(page.getByText(/Live Activities are only available/)).toHaveCount(2);
+  const nested = await page.evaluate(() => {
+    const controls = 'button, a[href], input, textarea, select, [role="button"], [role="link"]';
+    return [...document.querySelectorAll(controls)]
+      .filter((el) => el.parentElement?.closest(controls))
+      .map((el) => el.getAttribute('aria-label') ?? el.textContent);
+  });
+  expect(nested).toEqual([]);
+  // Two lock-screen buttons of their own, not part of their cards' names.
+  const lockButtons = page.getByRole('button', { name: /Live Activities are only available/ });
+  await expect(lockButtons).toHaveCount(2);
+  expect(errors.filter((e) => /button|descendant|nest/i.test(e))).toEqual([]);
+});

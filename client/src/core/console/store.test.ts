@@ -7,7 +7,7 @@ import { startGateway, type Gateway } from '../../../../e2e/gateway';
 import { consoleSocket, type ConsoleSocketGateway } from '../../../../e2e/gateway/consoles';
 import { addLogSink } from '../../foundation/log';
 import { GatewayClient } from '../api/gatewayClient';
-import { ConsoleStore, type ConsoleSocket, type ConsoleState } from './store';
+import { ConsoleStore, INITIAL, type ConsoleSocket, type ConsoleState } from './store';
 import { textOf } from './text';
 import { signedInClient, fakeClock } from '../testing/gateway';
 
@@ -134,6 +134,40 @@ describe('opening', () => {
     // Another thread opens anew: the failure was the last connection's.
     store.open('p_other');
     expect(s().openFailed).toBe(false);
+  });
+});
+
+describe('visits', () => {
+  it('a visit after one that the server closed starts empty, in the same thread or another', async () => {
+    for (const second of ['p_site', 'p_other']) {
+      await openReady('p_site');
+      await runToEnd('ls');
+      store.setInput('half typed');
+      cs.sendAll({ type: 'closed', reason: 'closed' });
+      await until(() => s().end !== null);
+      store.leave();
+      expect(s()).toEqual(INITIAL);
+
+      store.open(second);
+      expect(s()).toEqual(INITIAL);
+      await until(() => s().ready);
+      expect(s()).toMatchObject({ runs: [], end: null, problem: null, input: '' });
+      expect(s().console!.threadId).toBe(second);
+      await runToEnd('pwd');
+      expect(s().runs.map((r) => [r.command, r.state])).toEqual([['pwd', 'done']]);
+      store.leave();
+    }
+  });
+
+  it('a failed open is forgotten by the next visit', async () => {
+    gw.switches.set({ method: 'POST', path: '/consoles', status: 403 });
+    store.open('p_site');
+    await until(() => s().problem !== null);
+    store.leave();
+    gw.switches.clear();
+    store.open('p_site');
+    expect(s()).toEqual(INITIAL);
+    await until(() => s().ready);
   });
 });
 

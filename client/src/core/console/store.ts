@@ -141,8 +141,9 @@ export class ConsoleStore {
   }
 
   /**
-   * Opens the thread's console. The same thread again keeps the connection it has: only a new
-   * thread reopens, since leaving deletes the console and would kill a running command.
+   * Opens the thread's console, from the empty state. The same thread again keeps the connection
+   * it has: only a new thread reopens, since leaving deletes the console and would kill a running
+   * command.
    */
   open(threadId: string): void {
     if (this.conn && this.conn.threadId === threadId) return;
@@ -159,7 +160,8 @@ export class ConsoleStore {
       socket: null,
     };
     this.conn = conn;
-    if (this.state.openFailed) this.set({ openFailed: false });
+    // Each opening starts empty: nothing of the last visit (another thread's runs, its end) stays.
+    this.reset();
     backend.openConsole(threadId).then(
       (answer) => {
         if (conn.stopped) {
@@ -181,7 +183,7 @@ export class ConsoleStore {
     );
   }
 
-  /** Gives the connection up and deletes its console on the server, failures ignored. */
+  /** Gives the connection up, ends what the visit showed, and deletes the console (failures ignored). */
   leave(): void {
     const conn = this.conn;
     if (conn === null) return;
@@ -193,8 +195,15 @@ export class ConsoleStore {
     const socket = conn.socket;
     conn.socket = null;
     if (socket) this.closeSocket(socket);
-    if (this.state.ready) this.set({ ready: false });
+    this.reset();
     if (conn.consoleId) conn.backend.closeConsole(conn.consoleId).catch(() => undefined);
+  }
+
+  private reset(): void {
+    if (this.state !== INITIAL) {
+      this.state = INITIAL;
+      for (const listener of [...this.listeners]) listener();
+    }
   }
 
   setInput(input: string): void {

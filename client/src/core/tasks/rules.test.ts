@@ -40,6 +40,8 @@ test.each([
   ['a zero total counts as one', '3/0', { step: 1, total: 1, label: '' }],
   ['three digits', '999/999', { step: 999, total: 999, label: '' }],
   ['four digits', '1000/2000', null],
+  ['a four-digit total', '3/1000 · Deploy', null],
+  ['a four-digit step', '1000/5 · Deploy', null],
   ['words', 'two/five', null],
   ['a label over a line break', '2/5 · first\nsecond', null],
   ['no progress', undefined, null],

@@ -158,7 +158,9 @@ export function newDayFlags(events: readonly Pick<TaskEvent, 'at'>[]): boolean[]
 }
 
 // "2/5 · label": up to three digits each side, the label on the same line.
-const STEPS = /^[^\S\n]*(\d{1,3})[^\S\n]*\/[^\S\n]*(\d{1,3})[^\S\n]*(?:·[^\S\n]*)?([^\n]*)$/;
+// Up to three digits each: a fourth digit is no step count, not the start of a label.
+const STEPS =
+  /^[^\S\n]*(\d{1,3})(?!\d)[^\S\n]*\/[^\S\n]*(\d{1,3})(?!\d)[^\S\n]*(?:·[^\S\n]*)?([^\n]*)$/;
 
 export function taskSteps(task: Pick<TaskSummary, 'progress'>): TaskSteps | null {
   const m = STEPS.exec(task.progress ?? '');

@@ -17,6 +17,7 @@ import { freshSession } from '../testing/disk';
 type Run = {
   session: typeof import('../session');
   tasks: typeof import('./index');
+  hub: typeof import('../realtime/hub');
 };
 
 const mockDisk = { prefs: new Map<string, string>(), secure: new Map<string, string>() };
@@ -36,10 +37,14 @@ let gwB: Gateway;
 let gwPlain: Gateway;
 
 function startRun(): Run {
-  return freshSession(dbFolder, () => ({ tasks: require('./index') }), {
-    fetch: nodeFetch,
-    WebSocket: WebSocket,
-  });
+  return freshSession(
+    dbFolder,
+    () => ({ tasks: require('./index'), hub: require('../realtime/hub') }),
+    {
+      fetch: nodeFetch,
+      WebSocket: WebSocket,
+    },
+  );
 }
 
 const settle = () => new Promise((ok) => setImmediate(ok));
@@ -212,6 +217,65 @@ describe('the task store on test gateways', () => {
     await run.tasks.tasksActions.loadDetail('task_1');
     expect(store().detailOf('task_1')).toMatchObject({ loading: false, failed: true });
     expect(store().detailOf('task_1').detail!.closingNote).toBe('Fresh from the server');
+  });
+
+  test('older closed pages merge into the held tasks until one comes without a cursor; a welcome meanwhile runs no sync', async () => {
+    await switchTo('A');
+    const before = gwA.requests('GET', '/tasks').length;
+    const closedAt = (i: number) =>
+      new Date(Date.UTC(2026, 10, 1, 12) - i * 3600_000).toISOString();
+    for (let i = 0; i < 40; i++) {
+      const id = 'old_' + String(i).padStart(2, '0');
+      const at = closedAt(i);
+      gwA.state.backend.tasks.set(id, {
+        task: {
+          ...summary(id, { status: 'done', updatedAt: at, closedAt: at }),
+          threadId: 't_old',
+        },
+      });
+    }
+    await run.tasks.tasksActions.sync();
+    const firstPage = taskIds().filter((id) => id.startsWith('old_'));
+    expect(firstPage).toHaveLength(29); // the first closed page also holds task_2
+    expect(store().get().list.next).toBe('old_28');
+    // Held newer than the server's copy: the older page must not take it back.
+    gwA.state.realtime!.publish('task.updated', {
+      threadId: 't_kept',
+      task: { ...summary('old_35', { status: 'done' }), title: 'Newer', updatedAt: closedAt(-1) },
+    });
+    await until(() => store().get().tasks.old_35?.title === 'Newer');
+
+    const welcomes = { count: 0 };
+    const offWelcome = run.hub.realtime.on('welcome', () => void (welcomes.count += 1));
+    const page = gate();
+    gwA.switches.set({ method: 'GET', path: '/tasks', holdHead: page.held, times: 1 });
+    const older = run.tasks.tasksActions.loadOlder();
+    const asked = () =>
+      gwA
+        .requests('GET', '/tasks')
+        .slice(before)
+        .map((r) => [r.query.status, r.query.before]);
+    await until(() => asked().length === 3);
+    gwA.state.realtime!.drop();
+    await until(() => welcomes.count === 1);
+    for (let i = 0; i < 20; i++) await settle();
+    expect(asked()).toEqual([
+      ['open', undefined],
+      ['closed', undefined],
+      ['closed', 'old_28'],
+    ]);
+    expect(store().get().list).toMatchObject({ loading: true, loaded: true });
+    page.open();
+    await older;
+    offWelcome();
+
+    expect(taskIds().filter((id) => id.startsWith('old_'))).toHaveLength(40);
+    expect(store().get().tasks.old_39).toMatchObject({ status: 'done', threadId: 't_old' });
+    expect(store().get().tasks.old_35).toMatchObject({ title: 'Newer', threadId: 't_kept' });
+    expect(store().get().list).toEqual({ loading: false, failed: false, loaded: true, next: null });
+    // No cursor: the paging has ended until the next sync.
+    await run.tasks.tasksActions.loadOlder();
+    expect(asked()).toHaveLength(3);
   });
 
   test('without the taskDetail capability the gateway sees no task request', async () => {

@@ -190,6 +190,18 @@ test('a problem stays until the next start', async () => {
   expect(s.c.state).toMatchObject({ phase: 'starting', problem: null });
 });
 
+test('clearing the problem forgets it and nothing else; without one it tells nobody', async () => {
+  const s = await listening();
+  s.last().onError('not-allowed');
+  s.last().onEnd();
+  expect(s.c.state).toMatchObject({ phase: 'idle', problem: 'denied' });
+  s.c.clearProblem();
+  expect(s.c.state).toEqual({ phase: 'idle', lang: 'vi', problem: null });
+  const told = s.states.length;
+  s.c.clearProblem();
+  expect(s.states).toHaveLength(told);
+});
+
 test('switch while idle changes the language; the app language is followed only while idle', async () => {
   const s = scripted();
   s.c.switchLang();

@@ -120,6 +120,11 @@ export class DictationController {
     this.publish({ phase: 'idle' });
   };
 
+  /** Forgets the last problem, as a new press on the mic does; a running dictation goes on. */
+  clearProblem = (): void => {
+    if (this.state.problem !== null) this.publish({ problem: null });
+  };
+
   private listen(n: number): void {
     const current = () => n === this.session;
     const handlers: RecognizerHandlers = {

@@ -228,6 +228,8 @@ function ListMarker({
       <View
         accessibilityRole="checkbox"
         accessibilityState={{ checked }}
+        // the web reads only the aria form
+        aria-checked={checked}
         style={styles.marker}
         testID="task-box"
       >
@@ -380,7 +382,8 @@ export const CodeBlock = memo(function CodeBlock({
         </Text>
         <CopyButton text={block.text} />
       </View>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+      {/* Focusable, so that a keyboard can scroll what runs past the edge. */}
+      <ScrollView horizontal focusable showsHorizontalScrollIndicator={false}>
         <Text selectable variant="mono" style={styles.codeBody}>
           {pieces.map((piece, i) => {
             const tone = CODE_TONES[piece.kind];
@@ -452,7 +455,7 @@ export const TableBlock = memo(function TableBlock({
     </View>
   );
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+    <ScrollView horizontal focusable showsHorizontalScrollIndicator={false}>
       <View style={[styles.table, { borderColor: c.line }]}>
         {row(block.head, true, -1)}
         {block.rows.map((cells, r) => row(cells, false, r))}

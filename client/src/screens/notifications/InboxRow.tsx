@@ -25,6 +25,9 @@ export type InboxRowProps = {
 const SETTLE = { damping: 40, stiffness: 300, mass: 1, overshootClamping: true };
 const ICON = 36;
 const DOT = 8;
+const CROSS = 15;
+const TITLE_LINE = 21;
+const LINE_GAP = 2;
 
 export const InboxRow = memo(function InboxRow({ item, title, onOpen, onRemove }: InboxRowProps) {
   const { t, lang } = useI18n();
@@ -133,17 +136,19 @@ export const InboxRow = memo(function InboxRow({ item, title, onOpen, onRemove }
                 >
                   {item.body}
                 </Text>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={removeLabel}
-                  hitSlop={10}
-                  onPress={onRemove}
-                  style={styles.cross}
-                >
-                  <Icon name="mdi-close" size={15} color={c.ink3} />
-                </Pressable>
+                <View style={styles.crossSlot} />
               </View>
             </View>
+          </Pressable>
+          {/* Beside the row's button, not inside it: one control may not hold another. */}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={removeLabel}
+            hitSlop={10}
+            onPress={onRemove}
+            style={styles.cross}
+          >
+            <Icon name="mdi-close" size={CROSS} color={c.ink3} />
           </Pressable>
         </Animated.View>
       </GestureDetector>
@@ -176,11 +181,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  main: { flex: 1, gap: 2 },
+  main: { flex: 1, gap: LINE_GAP },
   line: { flexDirection: 'row', alignItems: 'flex-start', gap: space.sm },
-  title: { flex: 1, fontSize: 15.5, lineHeight: 21 },
-  time: { fontVariant: ['tabular-nums'], lineHeight: 21 },
+  title: { flex: 1, fontSize: 15.5, lineHeight: TITLE_LINE },
+  time: { fontVariant: ['tabular-nums'], lineHeight: TITLE_LINE },
   body: { flex: 1 },
   semi: { fontFamily: font.bodySemi },
-  cross: { paddingTop: 2 },
+  crossSlot: { width: CROSS },
+  // At the right of the body's first line, where the slot keeps it free.
+  cross: {
+    position: 'absolute',
+    right: space.lg,
+    top: space.md + TITLE_LINE + LINE_GAP + 2,
+  },
 });

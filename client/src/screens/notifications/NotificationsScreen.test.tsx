@@ -1,6 +1,7 @@
 // What the notifications tab shows for the inbox, approvals, capabilities and permission it is
 // given, and what its taps call.
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { TestInstance } from 'test-renderer';
 
 import type { Approval } from '../../core/approvals';
 import type { InboxItem, InboxState } from '../../core/inbox';
@@ -60,6 +61,20 @@ jest.mock('../../core/notifications', () => ({
 import { NotificationsScreen } from './NotificationsScreen';
 // eslint-disable-next-line import/first
 import { PushSettings } from './PushSettings';
+
+/** Buttons that sit inside another button: screen readers read them as one control. */
+function nestedButtons(buttons: readonly TestInstance[]): string[] {
+  const inner: string[] = [];
+  for (const button of buttons) {
+    for (let up = button.parent; up; up = up.parent) {
+      if (up.props.accessibilityRole === 'button' || up.props.role === 'button') {
+        inner.push(String(button.props.accessibilityLabel ?? 'unlabelled'));
+        break;
+      }
+    }
+  }
+  return inner;
+}
 
 const NOW = Date.now();
 const note = (id: string, over: Partial<InboxItem> = {}): InboxItem => ({
@@ -160,6 +175,16 @@ describe('the notifications tab', () => {
     await fireEvent.press(screen.getByLabelText(label));
     expect(mockState.ops.markRead.mock.calls).toEqual(read ? [[read]] : []);
     expect(mockState.push.mock.calls).toEqual(path ? [[path]] : []);
+  });
+
+  test("each row's button and its cross stand apart, neither inside the other", async () => {
+    mockState.inbox = { ...mockState.inbox, items: [note('a'), note('b')], unread: 2 };
+    await show();
+    const buttons = screen.getAllByRole('button');
+    expect(buttons.map((b) => b.props.accessibilityLabel)).toEqual(
+      expect.arrayContaining(['Unread · Title a · Body a', 'Remove']),
+    );
+    expect(nestedButtons(buttons)).toEqual([]);
   });
 
   test('the cross and the accessibility action remove the one row', async () => {

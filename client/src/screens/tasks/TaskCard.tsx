@@ -53,38 +53,38 @@ export function TaskCard({ task, foot, children }: TaskCardProps) {
   const caption = open ? phaseLabel(task.phase, t) : t(`tasks.status.${task.status}`);
   // An open task without progress shows its phase on this line too.
   const second = progressLine(task, t) || (open ? phaseLabel(task.phase, t) : '');
+  // The children (a button) sit beside the pressable part, not in it: one control may not hold
+  // another.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityHint={t('tasks.open')}
-      onPress={() => router.push(taskPath(task.id))}
-      style={({ pressed }) => [
-        styles.card,
-        { backgroundColor: c.raised, borderColor: c.line },
-        pressed && styles.pressed,
-      ]}
-    >
-      <View style={styles.top}>
-        <Text variant="headline" style={styles.title}>
-          {task.title}
-        </Text>
-        <Text variant="caption" tone={statusTone(task.status)}>
-          {caption}
-        </Text>
-      </View>
-      {second ? (
-        <Text variant="footnote" tone="ink2">
-          {second}
-        </Text>
-      ) : null}
-      {steps ? <StepBars step={steps.step} total={steps.total} /> : null}
-      {foot ? (
-        <Text variant="caption" tone="ink3" style={styles.digits}>
-          {foot}
-        </Text>
-      ) : null}
+    <View style={[styles.card, { backgroundColor: c.raised, borderColor: c.line }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityHint={t('tasks.open')}
+        onPress={() => router.push(taskPath(task.id))}
+        style={({ pressed }) => [styles.face, pressed && styles.pressed]}
+      >
+        <View style={styles.top}>
+          <Text variant="headline" style={styles.title}>
+            {task.title}
+          </Text>
+          <Text variant="caption" tone={statusTone(task.status)}>
+            {caption}
+          </Text>
+        </View>
+        {second ? (
+          <Text variant="footnote" tone="ink2">
+            {second}
+          </Text>
+        ) : null}
+        {steps ? <StepBars step={steps.step} total={steps.total} /> : null}
+        {foot ? (
+          <Text variant="caption" tone="ink3" style={styles.digits}>
+            {foot}
+          </Text>
+        ) : null}
+      </Pressable>
       {children}
-    </Pressable>
+    </View>
   );
 }
 
@@ -101,6 +101,7 @@ const styles = StyleSheet.create({
     padding: space.lg,
     gap: space.sm,
   },
+  face: { gap: space.sm },
   pressed: { opacity: 0.6 },
   top: { flexDirection: 'row', alignItems: 'baseline', gap: space.sm },
   title: { flex: 1 },

@@ -1,6 +1,7 @@
 // The tasks tab and the task card over the real task store, fed by "task.updated" frames through
 // the realtime hub.
 import { act, fireEvent, render } from '@testing-library/react-native';
+import type { TestInstance } from 'test-renderer';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -45,8 +46,35 @@ async function update(task: Partial<Task> & { id: string }, threadId = 't1') {
 }
 let mounted = false;
 
+/** Buttons that sit inside another button: screen readers read them as one control. */
+function nestedButtons(buttons: readonly TestInstance[]): string[] {
+  const inner: string[] = [];
+  for (const button of buttons) {
+    for (let up = button.parent; up; up = up.parent) {
+      if (up.props.accessibilityRole === 'button' || up.props.role === 'button') {
+        inner.push(String(button.props.accessibilityLabel ?? 'unlabelled'));
+        break;
+      }
+    }
+  }
+  return inner;
+}
+
 const mockPush = jest.fn();
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
+// The tab's focus callbacks, so that a test can show the tab again.
+const mockFocus = new Set<() => void>();
+jest.mock('expo-router', () => {
+  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  return {
+    useRouter: () => ({ push: mockPush }),
+    useFocusEffect: (effect: () => void) =>
+      useEffect(() => {
+        mockFocus.add(effect);
+        effect();
+        return () => void mockFocus.delete(effect);
+      }, [effect]),
+  };
+});
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 800 },
@@ -115,6 +143,42 @@ test('an event that closes a task moves it at once under today, and the count fo
   // the task closed just now comes first in today's group
   const titles = view.getAllByText(/Ship it|Write docs/).map((n) => n.props.children);
   expect(titles).toEqual(['Write docs', 'Ship it']);
+});
+
+describe('day names follow the current day', () => {
+  // 23:30 local time; the task closed at 10:00 the same day.
+  const lateEvening = new Date(2026, 11, 1, 23, 30).getTime();
+  const closedAt = new Date(2026, 11, 1, 10, 0).toISOString();
+  afterEach(() => jest.useRealTimers());
+
+  test.each([
+    ['at midnight, while the tab stays shown', () => jest.advanceTimersByTime(31 * 60_000)],
+    [
+      'when the tab is shown again on a later day',
+      () => {
+        jest.setSystemTime(lateEvening + 2 * 24 * 3600_000);
+        for (const effect of mockFocus) effect();
+      },
+    ],
+  ])('%s', async (_name, dayPasses) => {
+    jest.useFakeTimers({ now: lateEvening, doNotFake: ['setImmediate', 'queueMicrotask'] });
+    await update({ id: 'a', title: 'Ship it', status: 'done', updatedAt: closedAt, closedAt });
+    const view = await open();
+    expect(view.getByText('Today')).toBeTruthy();
+
+    await act(async () => dayPasses());
+    expect(view.queryByText('Today')).toBeNull();
+    const later = Date.now() - lateEvening > 24 * 3600_000;
+    expect(view.getByText(later ? /^Tuesday/ : 'Yesterday')).toBeTruthy();
+  });
+});
+
+test('an open card and its lock-screen button stand apart, neither inside the other', async () => {
+  await update({ id: 'a', title: 'Write docs' });
+  const view = await open();
+  const buttons = view.getAllByRole('button');
+  expect(buttons).toHaveLength(2);
+  expect(nestedButtons(buttons)).toEqual([]);
 });
 
 test('a card opens the task page with the id encoded', async () => {

@@ -1,11 +1,13 @@
 // The tasks tab: open tasks, then closed ones by day; older closed tasks load as the list ends.
 import * as Linking from 'expo-linking';
+import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
   closedAtOf,
+  dayKey,
   dayName,
   dayStart,
   endTaskActivity,
@@ -28,13 +30,41 @@ import { hourMinute } from './format';
 import { rowKey, taskRows, type TaskRow } from './rows';
 import { TaskCard } from './TaskCard';
 
+/**
+ * The time that "today" and "yesterday" are named against: the tab stays mounted, so it moves on
+ * at each local midnight and whenever the tab is shown on a later day.
+ */
+function useDayNow(): number {
+  const [now, setNow] = useState(() => Date.now());
+  const roll = useCallback(() => {
+    const time = Date.now();
+    setNow((held) => (dayKey(held) === dayKey(time) ? held : time));
+  }, []);
+  useFocusEffect(roll);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout>;
+    const schedule = () => {
+      const midnight = new Date();
+      midnight.setHours(24, 0, 0, 0);
+      // A timer that fires early rolls nothing and waits again.
+      timer = setTimeout(() => {
+        roll();
+        schedule();
+      }, midnight.getTime() - Date.now());
+    };
+    schedule();
+    return () => clearTimeout(timer);
+  }, [roll]);
+  return now;
+}
+
 export function TasksScreen() {
   const insets = useSafeAreaInsets();
   const { t, tn, lang } = useI18n();
   const { c, scheme } = useTheme();
   const tasks = useTasks();
   const list = useTaskList();
-  const [firstShown] = useState(() => Date.now());
+  const dayNow = useDayNow();
   const [followed, setFollowed] = useState<string | null>(() => followedTaskId());
   const rows = useMemo(() => taskRows(tasks), [tasks]);
 
@@ -64,7 +94,7 @@ export function TasksScreen() {
   );
 
   const dayLabel = (day: string) => {
-    const name = dayName(day, firstShown);
+    const name = dayName(day, dayNow);
     if (name === 'today') return t('tasks.days.today');
     if (name === 'yesterday') return t('tasks.days.yesterday');
     return weekdayOf(dayStart(day) ?? 0, lang);
@@ -149,6 +179,7 @@ export function TasksScreen() {
         { paddingTop: insets.top + space.lg, paddingBottom: insets.bottom + 120 },
       ]}
       data={rows}
+      extraData={dayNow}
       keyExtractor={rowKey}
       renderItem={renderItem}
       ListHeaderComponent={

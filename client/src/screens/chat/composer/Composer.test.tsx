@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 
 import type { PickedFile, Pickers, PickResult } from '../../../media/picked';
+import { IDLE, type VoiceState } from '../../../media/voice';
 import { deferred, renderChat } from '../testing';
 import { Composer, type ComposerProps } from './Composer';
 import {
@@ -8,6 +10,8 @@ import {
   type ComposerKit,
   type DictationState,
   type MakeDictation,
+  makeLevels,
+  type UseVoice,
 } from './kit';
 
 // Animated frames run on the fake clock, so no frame lands after a test
@@ -62,12 +66,40 @@ function fakeDictation() {
         calls.push('cancel');
         report({ ...state, phase: 'idle' });
       },
+      clearProblem: () => report({ ...state, problem: null }),
       switchLang: () => calls.push('switch'),
       follow: () => {},
       configure: (callbacks) => (onText = callbacks.onText),
     };
   };
   return { make, calls, hear: (text: string) => onText(text) };
+}
+
+/** A voice handle whose phase the test sets; a release while idle is a tap. */
+function fakeVoice() {
+  let setState: (state: VoiceState) => void = () => {};
+  const useVoice: UseVoice = (enabled, _canRecord, _onSend, onTap) => {
+    const [state, set] = useState<VoiceState>(IDLE);
+    const [levels] = useState(makeLevels);
+    setState = set;
+    return {
+      state,
+      handlers: {
+        onStartShouldSetResponder: () => enabled,
+        onResponderTerminationRequest: () => false,
+        onResponderGrant: () => {},
+        onResponderMove: () => {},
+        onResponderRelease: () => {
+          if (enabled) onTap();
+        },
+        onResponderTerminate: () => {},
+      },
+      send: () => {},
+      cancel: () => {},
+      levels,
+    };
+  };
+  return { useVoice, to: (state: VoiceState) => act(async () => setState(state)) };
 }
 
 async function mount(props: Partial<ComposerProps> = {}, kit: Partial<ComposerKit> = {}) {
@@ -216,6 +248,18 @@ describe('Composer dictation', () => {
     await fireEvent(action()!, 'responderRelease');
     await fireEvent.press(action()!);
     expect(dictation.calls).toEqual(['start:', 'stop', 'start:', 'stop']);
+  });
+
+  test('a dictation problem goes at the next press on the mic, also one that records a voice note', async () => {
+    const voice = fakeVoice();
+    await mount({ onVoice: () => {} }, { useVoice: voice.useVoice });
+    await fireEvent(action()!, 'responderRelease');
+    expect(screen.getByText(/Speech recognition is not available/)).toBeTruthy();
+    // a hold: pressed, recording, then sent
+    await voice.to({ phase: 'pressing' });
+    await voice.to({ phase: 'recording', startedAt: 0, mode: 'hold', slide: 0 });
+    await voice.to(IDLE);
+    expect(screen.queryByText(/Speech recognition is not available/)).toBeNull();
   });
 
   test('without speech recognition the mic says so', async () => {

@@ -203,6 +203,12 @@ export function Composer({
     startDictation,
   );
 
+  // Every press on the mic starts afresh, also one that goes on to record a voice note.
+  const pressing = voice.state.phase === 'pressing';
+  useEffect(() => {
+    if (pressing) dictator.clearProblem();
+  }, [pressing, dictator]);
+
   const faceInput: FaceInput = {
     voicePhase: voice.state.phase,
     voiceMode: voice.state.phase === 'recording' ? voice.state.mode : undefined,

@@ -43,6 +43,8 @@ export type DictationController = {
   stop(): void;
   switchLang(): void;
   cancel(): void;
+  /** Forgets the last problem; a running dictation keeps going. */
+  clearProblem(): void;
   follow(lang: Language): void;
   configure(callbacks: { onText: (text: string) => void }): void;
 };
@@ -115,6 +117,9 @@ const noDictation: MakeDictation = ({ lang, onState }) => {
     start: () => report({ ...current, phase: 'idle', problem: 'unavailable' }),
     stop: () => {},
     cancel: () => {},
+    clearProblem: () => {
+      if (current.problem !== null) report({ ...current, problem: null });
+    },
     switchLang: () => report({ ...current, lang: current.lang === 'vi' ? 'en' : 'vi' }),
     follow: (next) => {
       if (current.phase === 'idle' && next !== current.lang) report({ ...current, lang: next });
