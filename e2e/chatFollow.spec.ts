@@ -87,7 +87,7 @@ for (const scheme of ['light', 'dark'] as const) {
         description: `moved up ${start - away.top} px, ${away.gap} px from the end`,
       });
       // the list went up by the user's 300 and no further, and stays there while the reply grows
-      expect(Math.abs(start - away.top - 300)).toBeLessThan(40);
+      expect(Math.abs(start - away.top - 300)).toBeLessThanOrEqual(2);
       expect(away.gap).toBeGreaterThanOrEqual(300);
       const pill = page.getByRole('button', {
         name: /^(New messages|Jump to the latest message)$/,

@@ -271,7 +271,7 @@ export function ChatScreen({ threadId, focus }: ChatScreenProps) {
     if (scroll) sticker.current?.stick();
   }, [setFollow]);
   const userUp = useCallback(() => setFollow(onUserUp), [setFollow]);
-  const handlers = useHandProps({ grab, release, up: userUp });
+  const handlers = useHandProps({ grab, release, up: userUp }, list, known);
 
   const jump = useCallback(() => {
     setFollow(toBottom);

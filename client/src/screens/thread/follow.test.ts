@@ -171,6 +171,27 @@ describe('following the end of the list', () => {
       1,
     ],
     [
+      "a step up just after a scroll to the end: that scroll's late report does not follow again",
+      [
+        ['scroll', 400],
+        ['content'],
+        ['up'],
+        ['scroll', 430, 1030],
+        ['scroll', 400, 1030],
+        ['content'],
+      ],
+      false,
+      { fresh: true },
+      1,
+    ],
+    [
+      'tiny steps up near the end never follow again on the way',
+      [['scroll', 400], ['up'], ['scroll', 399], ['up'], ['scroll', 398.5], ['content']],
+      false,
+      { fresh: true },
+      0,
+    ],
+    [
       'a step up while looking for a message leaves the search alone',
       [['scroll', 400], ['focus'], ['up'], ['done', false], ['content']],
       true,

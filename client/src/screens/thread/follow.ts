@@ -16,7 +16,8 @@ export type Pill = { fresh: boolean } | null;
 
 /**
  * `seeking` while the screen loads pages to reach one message; `held` while the user's hand is on
- * the list (a drag, or the glide after it).
+ * the list (a drag, or the glide after it); `stepping` from a move up that the user started (a
+ * wheel step, a key) until the list's next report.
  */
 export type Follow = {
   sticking: boolean;
@@ -24,6 +25,7 @@ export type Follow = {
   lastOffset: number;
   seeking: boolean;
   held: boolean;
+  stepping: boolean;
 };
 
 export type ScrollReport = { offset: number; contentHeight: number; viewHeight: number };
@@ -34,6 +36,7 @@ export const followStart: Follow = {
   lastOffset: 0,
   seeking: false,
   held: false,
+  stepping: false,
 };
 
 /** Offsets are fractional: an end closer than this has been reached. */
@@ -61,6 +64,10 @@ export function onScroll(f: Follow, r: ScrollReport): Follow {
       ? r.offset < f.lastOffset
       : gap >= STICK_TO_BOTTOM_THRESHOLD && r.offset < f.lastOffset - 2;
     if (leaves) return away(f, r.offset);
+  } else if (f.stepping) {
+    // This report may still be that of a scroll to the end from before the step, which the list
+    // sends after it: only a later one tells where the step has taken the list.
+    return { ...f, stepping: false, lastOffset: r.offset };
   } else if (gap <= END_SLACK) {
     return { ...f, sticking: true, pill: null, lastOffset: r.offset };
   }
@@ -73,8 +80,9 @@ export function onScroll(f: Follow, r: ScrollReport): Follow {
  * its top cannot move up, and stays as it is.
  */
 export function onUserUp(f: Follow): Follow {
-  if (!f.sticking || f.seeking || f.lastOffset <= 0) return f;
-  return away(f, f.lastOffset);
+  if (f.seeking || f.lastOffset <= 0) return f;
+  if (!f.sticking) return f.stepping ? f : { ...f, stepping: true };
+  return { ...away(f, f.lastOffset), stepping: true };
 }
 
 /** The user's hand comes onto the list: while it stays, the list is not scrolled to its end. */
@@ -99,12 +107,12 @@ export function onContent(f: Follow): { follow: Follow; scroll: boolean } {
 
 /** A tap on the pill: follow again and hide it (the screen scrolls with animation). */
 export function toBottom(f: Follow): Follow {
-  return { ...f, sticking: true, pill: null };
+  return { ...f, sticking: true, pill: null, stepping: false };
 }
 
 /** Sending follows the end again; the pill stays as it was until tapped or scrolled away. */
 export function onSend(f: Follow): Follow {
-  return f.sticking ? f : { ...f, sticking: true };
+  return f.sticking ? f : { ...f, sticking: true, stepping: false };
 }
 
 /** Looking for a message stops following; the pill is left alone. */

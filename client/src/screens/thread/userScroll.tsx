@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { type RefObject, useMemo } from 'react';
 import type { ScrollViewProps } from 'react-native';
 
 /** What the chat list tells the screen about the user's own moves. */
@@ -23,8 +23,15 @@ export type HandProps = Pick<
   | 'onTouchCancel'
 >;
 
+/** The list, as far as these events need it. */
+export type ListHandle = RefObject<{ getScrollableNode(): unknown } | null>;
+
 // On the phone a drag and its glide are the user's: the list says when they start and end.
-export function useHandProps({ grab, release }: Hand): HandProps {
+export function useHandProps(
+  { grab, release }: Hand,
+  _list: ListHandle,
+  _shown: boolean,
+): HandProps {
   return useMemo(
     () => ({
       onScrollBeginDrag: grab,
