@@ -16,8 +16,8 @@ export type Pill = { fresh: boolean } | null;
 
 /**
  * `seeking` while the screen loads pages to reach one message; `held` while the user's hand is on
- * the list (a drag, or the glide after it); `stepping` from a move up that the user started (a
- * wheel step, a key) until the list's next report.
+ * the list (a drag, or the glide after it); `stepping` from a wheel step up until the list's next
+ * report.
  */
 export type Follow = {
   sticking: boolean;
@@ -75,7 +75,7 @@ export function onScroll(f: Follow, r: ScrollReport): Follow {
 }
 
 /**
- * The user starts moving the list up (a wheel step, a key): following stops at once, before the
+ * The user starts moving the list up (a wheel step): following stops at once, before the
  * list reports its new place, so that no scroll to the end in between undoes the step. A list at
  * its top cannot move up, and stays as it is.
  */

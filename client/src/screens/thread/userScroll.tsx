@@ -11,7 +11,7 @@ export type Hand = {
   up(): void;
 };
 
-/** The list's events that tell the user's moves; a browser's go beyond these types. */
+/** The list's events that tell the user's moves. */
 export type HandProps = Pick<
   ScrollViewProps,
   | 'onScrollBeginDrag'

@@ -4,10 +4,8 @@ import type { Hand, HandProps, ListHandle } from './userScroll';
 
 export type { Hand, HandProps, ListHandle } from './userScroll';
 
-const UP_KEYS = new Set(['ArrowUp', 'PageUp', 'Home']);
-
-// A browser reports no drags: a finger on the list holds it, and a wheel step or a key that moves
-// it up is seen before the list scrolls.
+// A browser reports no drags: a finger on the list holds it, and a wheel step up is seen before the
+// list scrolls.
 export function useHandProps(
   { grab, release, up }: Hand,
   list: ListHandle,
@@ -25,15 +23,8 @@ export function useHandProps(
     return () => node.removeEventListener('wheel', onWheel);
   }, [list, shown, up]);
 
-  return useMemo(() => {
-    const props = {
-      onTouchStart: grab,
-      onTouchEnd: release,
-      onTouchCancel: release,
-      onKeyDown: (e: { key: string }) => {
-        if (UP_KEYS.has(e.key)) up();
-      },
-    };
-    return props as HandProps;
-  }, [grab, release, up]);
+  return useMemo(
+    () => ({ onTouchStart: grab, onTouchEnd: release, onTouchCancel: release }),
+    [grab, release],
+  );
 }
