@@ -1,13 +1,15 @@
 // The chat screen under the router's test renderer, over the real chat store with frames run at
 // once; the rows, the composer and the live turn stand in with what they were given.
+import { router } from 'expo-router';
 import { act, fireEvent } from 'expo-router/testing-library';
 
 import { artifacts } from '../../core/artifacts';
 import { chat } from '../../core/chat';
 import type { ChatEntry } from '../../core/chat/state';
 import { store } from '../../core/chat/store';
-import { entry, thread } from '../../core/chat/testing';
-import { renderChatRoute, type RenderedChat } from './testing';
+import { entry, manualFrames, recordingLink, thread } from '../../core/chat/testing';
+import { deferred } from '../chat/testing';
+import { CHATS_STAND_IN, renderChatRoute, type RenderedChat } from './testing';
 
 const mockStatus = { value: 'open' as string };
 jest.mock('../../core/realtime/hub', () => ({
@@ -20,7 +22,7 @@ jest.mock('../../core/capabilities', () => ({
 }));
 jest.mock('../../core/servers', () => ({
   ...jest.requireActual('../../core/servers'),
-  useCurrentServer: () => ({ id: 's1', deviceId: 'd1', capabilities: [] }),
+  useCurrentServer: () => ({ id: 's1', deviceId: 'd1', capabilities: [], role: 'super_admin' }),
 }));
 const mockOnScreen: (string | null | undefined)[] = [];
 jest.mock('../../core/notifications', () => ({
@@ -94,21 +96,44 @@ beforeEach(() => {
   jest.spyOn(chat, 'loadHistory').mockResolvedValue(undefined);
 });
 
-afterEach(() => {
-  if (!left) screen?.unmount();
+afterEach(async () => {
+  if (!left) await screen?.unmount();
   left = false;
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
 
-test('an id that names no thread shows only the not-found text', async () => {
-  seed([]);
-  await open('/chat/nope');
-  expect(await screen!.findByText('This chat could not be found.')).toBeTruthy();
-  expect(screen!.queryByText('composer idle')).toBeNull();
-  // the screen still reports itself as the thread on screen
-  expect(mockOnScreen).toContain('nope');
-});
+test.each<[string, () => Promise<void>]>([
+  [
+    'an id that names no thread',
+    async () => {
+      seed([]);
+      await open('/chat/nope');
+    },
+  ],
+  [
+    'a thread that goes while its screen is open, as when the server signs the device out',
+    async () => {
+      seed([own(1)]);
+      await open('/chat/t1');
+      await screen!.findByText('message 1');
+      await act(async () => store.replace({ threads: {}, entries: {}, history: {}, typing: {} }));
+    },
+  ],
+])(
+  '%s: the not-found line keeps a back control, which leads to the chats list',
+  async (_name, reach) => {
+    await reach();
+    expect(await screen!.findByText('This chat could not be found.')).toBeTruthy();
+    expect(screen!.queryByText('composer idle')).toBeNull();
+    expect(screen!.queryByLabelText('More')).toBeNull();
+    // the screen still reports itself as the thread on screen
+    expect(mockOnScreen.at(-1)).toMatch(/^(nope|t1)$/);
+    await act(async () => fireEvent.press(screen!.getByLabelText('Back')));
+    expect(screen!.queryByText('This chat could not be found.')).toBeNull();
+    expect(screen!.getByText(CHATS_STAND_IN)).toBeTruthy();
+  },
+);
 
 test.each<[string, string, string[], string[]]>([
   ['open', 'Ready', [], ['Offline · retrying', 'Update the app']],
@@ -202,9 +227,125 @@ test('an answer for a screen that has gone is dropped; leaving ends typing and t
   jest.spyOn(chat, 'ensureLoaded').mockImplementation(() => new Promise((ok) => (held = ok)));
   const app = await open('/chat/t1?m=m9');
   await screen!.findByText('message 1');
-  app.unmount();
+  await app.unmount();
   left = true;
   await act(async () => held(true));
   expect(chat.stopTyping).toHaveBeenCalledWith('t1');
   expect(mockOnScreen.at(-1)).toBeNull();
+});
+
+describe("a delete from the screen's own actions sheet", () => {
+  const CHAT_TAPS = ['Delete conversation', 'Tap again to delete'];
+  const PROJECT_TAPS = ['Remove project', 'Tap again to remove the project'];
+  let answer: ReturnType<typeof deferred<undefined>>;
+
+  beforeEach(() => {
+    answer = deferred<undefined>();
+    const backend = {
+      deleteThread: jest.fn(() => answer.promise),
+      deleteProject: jest.fn(() => answer.promise),
+    };
+    recordingLink({ backend: () => backend as never });
+    store.replace({
+      threads: {
+        t1: thread('t1', { title: 'Plans' }),
+        p1: thread('p1', { title: 'Site', kind: 'project', projectId: 'proj1' }),
+      },
+      entries: { t1: [own(1, { threadId: 't1' })], p1: [own(1, { threadId: 'p1' })] },
+      history: {
+        t1: { loaded: true, loading: false, failed: false, next: null },
+        p1: { loaded: true, loading: false, failed: false, next: null },
+      },
+      typing: {},
+    });
+  });
+
+  // The chat store hides the thread at once and draws that change at the next frame; the server's
+  // answer may come before or after it.
+  test.each<[string, string, string[], 'hide' | 'answer', boolean]>([
+    ['a chat, the hide drawn before the answer', 't1', CHAT_TAPS, 'hide', false],
+    ['a chat, the answer before the hide is drawn', 't1', CHAT_TAPS, 'answer', false],
+    ['a project, the hide drawn before the answer', 'p1', PROJECT_TAPS, 'hide', false],
+    ['a project, the answer before the hide is drawn', 'p1', PROJECT_TAPS, 'answer', false],
+    ['a chat opened from the chats list goes back to it', 't1', CHAT_TAPS, 'hide', true],
+  ])(
+    '%s: the screen is left for the chats list',
+    async (_name, id, [arm, confirm], first, fromList) => {
+      if (fromList) {
+        await open('/chats');
+        await act(async () => router.push(`/chat/${id}`));
+      } else await open(`/chat/${id}`);
+      await screen!.findByText('message 1');
+      await act(async () => fireEvent.press(screen!.getByLabelText('More')));
+      await act(async () => fireEvent.press(screen!.getByText(arm)));
+      const frames = first === 'answer' ? manualFrames() : null;
+      await act(async () => fireEvent.press(screen!.getByText(confirm)));
+      // the thread is hidden at once; the screen waits for the answer
+      if (first === 'hide') expect(screen!.getByText('This chat could not be found.')).toBeTruthy();
+      await act(async () => answer.resolve(undefined));
+      await act(async () => void frames?.run());
+      expect(screen!.queryByText('This chat could not be found.')).toBeNull();
+      expect(screen!.queryByText('message 1')).toBeNull();
+      expect(screen!.getByText(CHATS_STAND_IN)).toBeTruthy();
+      // back, not a second chats list on top of the first
+      expect(router.canGoBack()).toBe(false);
+    },
+  );
+
+  test('an answer that comes once another screen is open above leaves that screen alone', async () => {
+    await open('/chat/t1');
+    await screen!.findByText('message 1');
+    await act(async () => fireEvent.press(screen!.getByLabelText('More')));
+    await act(async () => fireEvent.press(screen!.getByText(CHAT_TAPS[0])));
+    await act(async () => fireEvent.press(screen!.getByText(CHAT_TAPS[1])));
+    // a notification opens another thread meanwhile
+    await act(async () => router.push('/chat/p1'));
+    await screen!.findByText('Site');
+    await act(async () => answer.resolve(undefined));
+    expect(screen!.getByText('Site')).toBeTruthy();
+    expect(router.canGoBack()).toBe(true);
+  });
+});
+
+describe('following the end while the user moves the list', () => {
+  const LIST = {
+    contentSize: { width: 390, height: 1000 },
+    layoutMeasurement: { width: 390, height: 600 },
+  };
+  let clock = 0;
+  const report = (offset: number, height = 1000) =>
+    act(async () => {
+      clock += 40;
+      fireEvent.scroll(screen!.getByTestId('chat-list'), {
+        timeStamp: clock,
+        nativeEvent: {
+          ...LIST,
+          contentSize: { width: 390, height },
+          contentOffset: { x: 0, y: offset },
+        },
+      });
+    });
+  const hand = (name: 'scrollBeginDrag' | 'scrollEndDrag') =>
+    act(async () => fireEvent(screen!.getByTestId('chat-list'), name, { nativeEvent: LIST }));
+
+  test('a slow drag up from the end stops following at once; reaching the end again follows', async () => {
+    seed(Array.from({ length: 12 }, (_, i) => own(i + 1)));
+    await open('/chat/t1');
+    await screen!.findByText('message 12');
+    // at the end (1000 high, 600 shown)
+    await report(400);
+    await hand('scrollBeginDrag');
+    // one point at a time, well inside the threshold, while the reply grows below
+    await report(399, 1010);
+    await report(398, 1020);
+    expect(screen!.getByLabelText('Jump to the latest message')).toBeTruthy();
+    await hand('scrollEndDrag');
+    await report(398, 1030);
+    expect(screen!.getByLabelText('Jump to the latest message')).toBeTruthy();
+    // near the end, but not at it: still away
+    await report(420, 1030);
+    expect(screen!.queryByLabelText('Jump to the latest message')).toBeTruthy();
+    await report(430, 1030);
+    expect(screen!.queryByLabelText('Jump to the latest message')).toBeNull();
+  });
 });

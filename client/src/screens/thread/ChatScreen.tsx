@@ -1,6 +1,6 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useFocusEffect, useNavigation } from 'expo-router';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   type LayoutChangeEvent,
@@ -61,8 +61,11 @@ import {
   onContent,
   onFocusDone,
   onFocusSearch,
+  onGrab,
+  onRelease,
   onScroll,
   onSend,
+  onUserUp,
   SCROLL_RETRY_MS,
   toBottom,
 } from './follow';
@@ -70,6 +73,7 @@ import { GlassCircle } from '../GlassCircle';
 import { KeyboardAvoidingView } from './keyboardAvoiding';
 import { receiptOf } from './receipts';
 import { ThreadSearch } from './ThreadSearch';
+import { useHandProps } from './userScroll';
 import { useLeave } from '../useLeave';
 
 /** Height of the floating header row. */
@@ -258,12 +262,28 @@ export function ChatScreen({ threadId, focus }: ChatScreenProps) {
 
   const onListLayout = useCallback((_: LayoutChangeEvent) => stick(), [stick]);
 
+  // The user's own moves of the list: while a hand is on it, it is not pulled to its end.
+  const grab = useCallback(() => setFollow(onGrab), [setFollow]);
+  const release = useCallback(() => {
+    const { follow: next, scroll } = onRelease(followRef.current);
+    setFollow(next);
+    if (scroll) sticker.current?.stick();
+  }, [setFollow]);
+  const userUp = useCallback(() => setFollow(onUserUp), [setFollow]);
+  const handlers = useHandProps({ grab, release, up: userUp }, list, known);
+
   const jump = useCallback(() => {
     setFollow(toBottom);
     list.current?.scrollToEnd({ animated: true });
   }, [setFollow]);
 
   const leave = useLeave('/chats');
+  // A delete or an archive ends after the sheet's tap; by then another screen may have been opened
+  // above this one, and that one is not to be left.
+  const navigation = useNavigation();
+  const gone = useCallback(() => {
+    if (navigation.isFocused()) leave();
+  }, [navigation, leave]);
 
   const send = useCallback(
     (text: string, files: PickedFile[]) => {
@@ -307,11 +327,34 @@ export function ChatScreen({ threadId, focus }: ChatScreenProps) {
     [foundId, liveId, receiptId, receiptKind, lastIndex],
   );
 
+  // The sheet stays mounted in both states: a delete hides the thread before the server answers,
+  // and the screen is left only on that answer.
+  const frame = (content: ReactNode, overlays: ReactNode = null) => (
+    <KeyboardAvoidingView behavior="padding" style={[styles.page, { backgroundColor: c.paper }]}>
+      {content}
+      <ThreadSheet
+        threadId={sheetOpen ? threadId : null}
+        onClose={() => setSheetOpen(false)}
+        onSearch={() => {
+          setSheetOpen(false);
+          setSearchOpen(true);
+        }}
+        onGone={gone}
+      />
+      {overlays}
+    </KeyboardAvoidingView>
+  );
+
   if (!thread) {
-    return (
-      <View style={[styles.page, styles.centre, { backgroundColor: c.paper }]}>
-        <Text tone="ink2">{t('chat.notFound')}</Text>
-      </View>
+    return frame(
+      <>
+        <View style={[styles.page, styles.centre]}>
+          <Text tone="ink2">{t('chat.notFound')}</Text>
+        </View>
+        <View pointerEvents="box-none" style={[styles.header, { top: insets.top + 4 }]}>
+          <BackButton onPress={leave} />
+        </View>
+      </>,
     );
   }
 
@@ -353,10 +396,11 @@ export function ChatScreen({ threadId, focus }: ChatScreenProps) {
     </View>
   );
 
-  return (
-    <KeyboardAvoidingView behavior="padding" style={[styles.page, { backgroundColor: c.paper }]}>
+  return frame(
+    <>
       <FlashList
         ref={list}
+        testID="chat-list"
         data={entries}
         extraData={extraData}
         keyExtractor={keyOf}
@@ -371,6 +415,7 @@ export function ChatScreen({ threadId, focus }: ChatScreenProps) {
           ) : null
         }
         onScroll={onListScroll}
+        {...handlers}
         scrollEventThrottle={SCROLL_REPORT_MS}
         onContentSizeChange={stick}
         onLayout={onListLayout}
@@ -414,15 +459,8 @@ export function ChatScreen({ threadId, focus }: ChatScreenProps) {
         />
       </View>
       <TurnSheets threadId={threadId} />
-      <ThreadSheet
-        threadId={sheetOpen ? threadId : null}
-        onClose={() => setSheetOpen(false)}
-        onSearch={() => {
-          setSheetOpen(false);
-          setSearchOpen(true);
-        }}
-        onGone={leave}
-      />
+    </>,
+    <>
       <ThreadSearch
         threadId={threadId}
         visible={searchOpen}
@@ -435,7 +473,7 @@ export function ChatScreen({ threadId, focus }: ChatScreenProps) {
         }}
       />
       <MediaViewer threadId={threadId} trusted={trusted} />
-    </KeyboardAvoidingView>
+    </>,
   );
 }
 
@@ -468,9 +506,7 @@ function ChatHeader({
   const { c } = useTheme();
   return (
     <View pointerEvents="box-none" style={[styles.header, { top }]}>
-      <GlassCircle label={t('common.back')} onPress={onBack}>
-        <Icon name="chevron-left" size={22} color={c.ink} />
-      </GlassCircle>
+      <BackButton onPress={onBack} />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={title}
@@ -492,6 +528,16 @@ function ChatHeader({
         <Icon name="more-horizontal" size={20} color={c.ink} />
       </GlassCircle>
     </View>
+  );
+}
+
+function BackButton({ onPress }: { onPress: () => void }) {
+  const { t } = useI18n();
+  const { c } = useTheme();
+  return (
+    <GlassCircle label={t('common.back')} onPress={onPress}>
+      <Icon name="chevron-left" size={22} color={c.ink} />
+    </GlassCircle>
   );
 }
 

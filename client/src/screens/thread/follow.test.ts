@@ -5,8 +5,11 @@ import {
   onContent,
   onFocusDone,
   onFocusSearch,
+  onGrab,
+  onRelease,
   onScroll,
   onSend,
+  onUserUp,
   STICK_SETTLE_MS,
   toBottom,
 } from './follow';
@@ -15,7 +18,15 @@ import {
 const at = (offset: number, contentHeight = 1000) => ({ offset, contentHeight, viewHeight: 600 });
 
 type Step =
-  ['scroll', number, number?] | ['content'] | ['pill'] | ['send'] | ['focus'] | ['done', boolean];
+  | ['scroll', number, number?]
+  | ['content']
+  | ['pill']
+  | ['send']
+  | ['focus']
+  | ['done', boolean]
+  | ['grab']
+  | ['release']
+  | ['up'];
 
 function run(steps: Step[]): { follow: Follow; scrolls: number } {
   let f = followStart;
@@ -29,6 +40,12 @@ function run(steps: Step[]): { follow: Follow; scrolls: number } {
     } else if (s[0] === 'pill') f = toBottom(f);
     else if (s[0] === 'send') f = onSend(f);
     else if (s[0] === 'done') f = onFocusDone(f, s[1]);
+    else if (s[0] === 'grab') f = onGrab(f);
+    else if (s[0] === 'release') {
+      const r = onRelease(f);
+      f = r.follow;
+      if (r.scroll) scrolls += 1;
+    } else if (s[0] === 'up') f = onUserUp(f);
     else f = onFocusSearch(f);
   }
   return { follow: f, scrolls };
@@ -82,11 +99,104 @@ describe('following the end of the list', () => {
       0,
     ],
     [
-      'back within the threshold follows again and hides the pill',
+      'back within the threshold but short of the end: still away',
       [['scroll', 300], ['scroll', 100], ['content'], ['scroll', 330]],
+      false,
+      { fresh: true },
+      0,
+    ],
+    [
+      'back at the end follows again and hides the pill',
+      [['scroll', 300], ['scroll', 100], ['content'], ['scroll', 399]],
       true,
       null,
       0,
+    ],
+    [
+      'with the hand on the list, one point up at the end stops following',
+      [['scroll', 400], ['grab'], ['scroll', 399]],
+      false,
+      { fresh: false },
+      0,
+    ],
+    [
+      'a slow drag: every report inside the threshold, still away while the reply grows',
+      [
+        ['scroll', 400],
+        ['grab'],
+        ['scroll', 399, 1010],
+        ['content'],
+        ['scroll', 398, 1020],
+        ['content'],
+        ['release'],
+        ['content'],
+      ],
+      false,
+      { fresh: true },
+      0,
+    ],
+    [
+      'held at the end, new content waits; lifting the hand catches up',
+      [['scroll', 400], ['grab'], ['content'], ['release'], ['content']],
+      true,
+      null,
+      2,
+    ],
+    [
+      'a wheel step up stops following at once, before the list reports it',
+      [['scroll', 400], ['up'], ['content']],
+      false,
+      { fresh: true },
+      0,
+    ],
+    [
+      'ten wheel steps of 30 up while the reply grows: still away, end not reached',
+      [
+        ['scroll', 400],
+        ...Array.from({ length: 10 }, (_, i): Step[] => [
+          ['up'],
+          ['scroll', 400 + 20 * i - 30 * (i + 1), 1000 + 20 * i],
+          ['content'],
+        ]).flat(),
+      ],
+      false,
+      { fresh: true },
+      0,
+    ],
+    [
+      'a list at its top cannot move up: a step up changes nothing',
+      [['up'], ['content']],
+      true,
+      null,
+      1,
+    ],
+    [
+      "a step up just after a scroll to the end: that scroll's late report does not follow again",
+      [
+        ['scroll', 400],
+        ['content'],
+        ['up'],
+        ['scroll', 430, 1030],
+        ['scroll', 400, 1030],
+        ['content'],
+      ],
+      false,
+      { fresh: true },
+      1,
+    ],
+    [
+      'tiny steps up near the end never follow again on the way',
+      [['scroll', 400], ['up'], ['scroll', 399], ['up'], ['scroll', 398.5], ['content']],
+      false,
+      { fresh: true },
+      0,
+    ],
+    [
+      'a step up while looking for a message leaves the search alone',
+      [['scroll', 400], ['focus'], ['up'], ['done', false], ['content']],
+      true,
+      null,
+      1,
     ],
     // A page loaded above grows the content: the same offset is now far from the end.
     [

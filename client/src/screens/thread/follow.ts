@@ -14,47 +14,105 @@ export const FLASH_MS = 2 * duration.foundFlash;
 /** The jump pill: hidden, or shown; `fresh` once content changed while the user was away. */
 export type Pill = { fresh: boolean } | null;
 
-/** `seeking` while the screen loads pages to reach one message. */
-export type Follow = { sticking: boolean; pill: Pill; lastOffset: number; seeking: boolean };
+/**
+ * `seeking` while the screen loads pages to reach one message; `held` while the user's hand is on
+ * the list (a drag, or the glide after it); `stepping` from a wheel step up until the list's next
+ * report.
+ */
+export type Follow = {
+  sticking: boolean;
+  pill: Pill;
+  lastOffset: number;
+  seeking: boolean;
+  held: boolean;
+  stepping: boolean;
+};
 
 export type ScrollReport = { offset: number; contentHeight: number; viewHeight: number };
 
-export const followStart: Follow = { sticking: true, pill: null, lastOffset: 0, seeking: false };
+export const followStart: Follow = {
+  sticking: true,
+  pill: null,
+  lastOffset: 0,
+  seeking: false,
+  held: false,
+  stepping: false,
+};
+
+/** Offsets are fractional: an end closer than this has been reached. */
+const END_SLACK = 2;
+
+const away = (f: Follow, lastOffset: number): Follow => ({
+  ...f,
+  sticking: false,
+  pill: { fresh: false },
+  lastOffset,
+});
 
 /**
- * One scroll report. The list stops following only when the user moves it up by more than 2
- * points while outside the threshold, and follows again once its end is within the threshold.
+ * One scroll report. While the user's hand is on the list, any move up stops following; without
+ * it (a move the user started elsewhere, or the list settling), only a move up of more than 2
+ * points outside the threshold does. Following starts again only once the end is reached.
  */
 export function onScroll(f: Follow, r: ScrollReport): Follow {
   // While pages load above, the list moves by itself and may pass its end: none of that is the
   // user's doing.
   if (f.seeking) return f.lastOffset === r.offset ? f : { ...f, lastOffset: r.offset };
-  const atEnd = r.contentHeight - (r.offset + r.viewHeight) < STICK_TO_BOTTOM_THRESHOLD;
-  const movedUp = r.offset < f.lastOffset - 2;
-  const sticking = atEnd || (f.sticking && !movedUp);
-  if (sticking === f.sticking)
-    return f.lastOffset === r.offset ? f : { ...f, lastOffset: r.offset };
-  return { ...f, sticking, pill: sticking ? null : { fresh: false }, lastOffset: r.offset };
+  const gap = r.contentHeight - (r.offset + r.viewHeight);
+  if (f.sticking) {
+    const leaves = f.held
+      ? r.offset < f.lastOffset
+      : gap >= STICK_TO_BOTTOM_THRESHOLD && r.offset < f.lastOffset - 2;
+    if (leaves) return away(f, r.offset);
+  } else if (f.stepping) {
+    // This report may still be that of a scroll to the end from before the step, which the list
+    // sends after it: only a later one tells where the step has taken the list.
+    return { ...f, stepping: false, lastOffset: r.offset };
+  } else if (gap <= END_SLACK) {
+    return { ...f, sticking: true, pill: null, lastOffset: r.offset };
+  }
+  return f.lastOffset === r.offset ? f : { ...f, lastOffset: r.offset };
 }
 
 /**
- * A change of content or layout: while following, the list scrolls to its end (`scroll`); while
- * not, a shown bare pill turns into "new messages".
+ * The user starts moving the list up (a wheel step): following stops at once, before the
+ * list reports its new place, so that no scroll to the end in between undoes the step. A list at
+ * its top cannot move up, and stays as it is.
+ */
+export function onUserUp(f: Follow): Follow {
+  if (f.seeking || f.lastOffset <= 0) return f;
+  if (!f.sticking) return f.stepping ? f : { ...f, stepping: true };
+  return { ...away(f, f.lastOffset), stepping: true };
+}
+
+/** The user's hand comes onto the list: while it stays, the list is not scrolled to its end. */
+export function onGrab(f: Follow): Follow {
+  return f.held ? f : { ...f, held: true };
+}
+
+/** The hand is lifted: a list still following catches up with what came meanwhile (`scroll`). */
+export function onRelease(f: Follow): { follow: Follow; scroll: boolean } {
+  return { follow: f.held ? { ...f, held: false } : f, scroll: f.sticking };
+}
+
+/**
+ * A change of content or layout: while following, the list scrolls to its end (`scroll`) unless
+ * the user holds it; while not, a shown bare pill turns into "new messages".
  */
 export function onContent(f: Follow): { follow: Follow; scroll: boolean } {
-  if (f.sticking) return { follow: f, scroll: true };
+  if (f.sticking) return { follow: f, scroll: !f.held };
   if (f.pill && !f.pill.fresh) return { follow: { ...f, pill: { fresh: true } }, scroll: false };
   return { follow: f, scroll: false };
 }
 
 /** A tap on the pill: follow again and hide it (the screen scrolls with animation). */
 export function toBottom(f: Follow): Follow {
-  return { ...f, sticking: true, pill: null };
+  return { ...f, sticking: true, pill: null, stepping: false };
 }
 
 /** Sending follows the end again; the pill stays as it was until tapped or scrolled away. */
 export function onSend(f: Follow): Follow {
-  return f.sticking ? f : { ...f, sticking: true };
+  return f.sticking ? f : { ...f, sticking: true, stepping: false };
 }
 
 /** Looking for a message stops following; the pill is left alone. */
