@@ -10,7 +10,7 @@ import { deleteServerFiles } from './api/transfers';
 import { deleteCache, MemoryCache, openCache, type Cache } from './cache';
 import { clientInfo } from './compat';
 import { registerDevice } from './notifications';
-import { demoRecord, MockServer } from './realtime/demo';
+import { demoRecord, MockServer } from './demo';
 import { newId, realtime, type ServerFrame, type Transport } from './realtime/hub';
 import { WebSocketTransport, wsUrlOf } from './realtime/transport';
 import { mockAvailable, provideSession } from './sessionHandle';
