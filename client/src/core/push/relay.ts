@@ -6,7 +6,7 @@ import { appConfig } from '../../foundation/config';
 import { logger } from '../../foundation/log';
 import { PREF, prefs, type PrefsStore } from '../../foundation/storage';
 import { randomUuid } from './ids';
-import { getPushLinks } from './links';
+import { getPushLinks } from './linkHolder';
 
 const log = logger('push');
 
