@@ -3,7 +3,7 @@
 // turns answers into records, queues what can be done without the app in the outbox, and keeps
 // the action log, the thread on screen, the preview choice and the badge.
 import { currentLanguage, translate, type Language } from '../foundation/i18n';
-import { logger } from '../foundation/log';
+import { errorText, logger } from '../foundation/log';
 import { PREF, prefs, SHARED, shared, type KeyValueStore } from '../foundation/storage';
 import { platformAppState } from '../foundation/updates/appState';
 import { randomUuid } from './push/ids';
@@ -18,8 +18,6 @@ export type { PushLink, PushLinks } from './push/linkHolder';
 export { MAX_AGE_MS, Outbox, type OutboxEntry } from './push/outbox';
 
 const log = logger('push');
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 // ---- payloads ----
 

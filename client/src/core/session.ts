@@ -1,7 +1,7 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
 import type { SessionOut } from '../../../protocol/v1';
-import { logger } from '../foundation/log';
+import { errorText, logger } from '../foundation/log';
 import { PREF, prefs, secure } from '../foundation/storage';
 import type { Backend } from './api/backend';
 import { isApiError } from './api/errors';
@@ -66,8 +66,6 @@ type CacheRemover = (serverId: string) => Promise<void>;
 export function serverIdOf(fingerprint: string): string {
   return `s_${fingerprint.slice(0, 16)}`;
 }
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 class Session {
   private records: ServerRecord[] = [];

@@ -7,7 +7,7 @@ import {
   type ActivityItem,
   type ActivityStats,
 } from '../../../../protocol/v1';
-import { logger } from '../../foundation/log';
+import { errorText, logger } from '../../foundation/log';
 import type { Backend } from '../api/backend';
 import type { Cache, TurnFacts as StoredFacts } from '../cache';
 import { nextFrame, type FrameScheduler } from '../frame';
@@ -92,8 +92,6 @@ type ThreadState = {
 };
 
 type DoneListener = (threadId: string, turn: Turn) => void;
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export class ActivityStore {
   private readonly threads = new Map<string, ThreadState>();

@@ -3,7 +3,7 @@
 import * as Application from 'expo-application';
 
 import { appConfig } from '../../foundation/config';
-import { logger } from '../../foundation/log';
+import { errorText, logger } from '../../foundation/log';
 import { PREF, prefs, type PrefsStore } from '../../foundation/storage';
 import { randomUuid } from './ids';
 import { getPushLinks } from './linkHolder';
@@ -167,8 +167,4 @@ export async function syncRegistration(
     if (!(id in next)) release(reg.handle);
   }
   await store.set(PREF.pushRegistrations, next);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
