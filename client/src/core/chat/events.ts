@@ -6,7 +6,7 @@ import type { ActivityStats } from '../../../../protocol/v1';
 import { newId, realtime, type Hub, type ServerFrame } from '../realtime/hub';
 import type { Turn } from '../turns';
 import { entryFromMessage, readParts, timeOf } from './entries';
-import { textOf } from '../records';
+import { iso, textOf } from '../records';
 import { acknowledge, flushOutbox, linkLeftOpen, noticeAnswered } from './outbox';
 import {
   STREAM_STALE_MS,
@@ -71,8 +71,6 @@ export function setTurnLink(link: TurnLink | null): void {
   turns = link;
   if (link) stopDone = link.onDone((threadId, turn) => turnDone(threadId, turn));
 }
-
-const iso = (ms: number) => new Date(ms).toISOString();
 
 // ---- streams ----
 

@@ -6,6 +6,7 @@ import type { Backend } from '../api/backend';
 import type { Cache, NotificationPageItem } from '../cache';
 import type { ReceivedNotification } from '../notifications';
 import type { Hub, ServerFrame } from '../realtime/hub';
+import { iso } from '../records';
 import type { ActiveServer } from '../session';
 import {
   BannerKeys,
@@ -70,8 +71,6 @@ export const EMPTY_INBOX: InboxState = Object.freeze({
   more: false,
   failed: false,
 });
-
-const iso = (ms: number) => new Date(ms).toISOString();
 
 /** A server notification as an inbox item, with the fields it has. */
 export function itemOfNotification(n: Notification): InboxItem {
