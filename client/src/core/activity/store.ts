@@ -22,9 +22,11 @@ import {
   stepsOfItems,
   summarize,
   type SegmentBounds,
-  type Step,
+  type StepsStatus,
+  type StepsView,
   type Turn,
   type TurnFacts,
+  type TurnSnapshot,
 } from '../turns';
 
 const log = logger('activity');
@@ -39,22 +41,6 @@ export type ActivityBatch = {
   items: readonly ActivityItem[];
   /** The roster, only when the server sent one. */
   agents?: readonly ActivityAgent[];
-};
-
-export type TurnSnapshot = {
-  turnId: string;
-  summary: ActivityStats;
-  through?: string;
-};
-
-export type StepsStatus = 'ready' | 'expired' | 'none' | 'unknown' | 'failed';
-
-export type StepsView = {
-  status: StepsStatus;
-  /** The settled steps of the reply's share. */
-  steps: Step[];
-  /** The settled steps of the same turn ahead of the share. */
-  earlier: Step[];
 };
 
 type ActivityAnswer = Awaited<ReturnType<Backend['activity']>>;

@@ -4,7 +4,7 @@
 // tasks, and every "welcome" replays or resets the store.
 import type { ActivityStats } from '../../../../protocol/v1';
 import { newId, realtime, type Hub, type ServerFrame } from '../realtime/hub';
-import type { Turn } from '../turns';
+import type { Turn, TurnSnapshot } from '../turns';
 import { entryFromMessage, readParts, timeOf } from './entries';
 import { iso, textOf } from '../records';
 import { acknowledge, flushOutbox, linkLeftOpen, noticeAnswered } from './outbox';
@@ -22,7 +22,7 @@ import { syncThreads } from './threads';
 /** Incoming typing shows this long without news. */
 export const TYPING_SHOW_MS = 15000;
 
-export type TurnSnapshot = { turnId: string; summary: ActivityStats; through?: string };
+export type { TurnSnapshot };
 
 /** What the chat store asks of the turn activity store at the end of a reply. */
 export type TurnLink = {
