@@ -86,26 +86,55 @@ const FIRST_LOAD = [
   },
 }));
 
+// The demo server (core/demo) stands in for a whole backend: only the session's demo switch
+// builds one, so nothing else may import it.
+const DEMO_REACH = {
+  regex: '(^|/)demo(/|$)',
+  message: "Only the session's demo switch reaches the demo server.",
+};
+const DEMO_SWITCH = 'client/src/core/session.ts';
+
 // A relative import climbs to client/src by as many "../" as the file is deep, so a layer's
 // rule is written once per depth: that is what tells "../../routes" (the routes layer) from
 // "./routes" (a screen's own module).
+function layerPatterns(layer, depth) {
+  const above = ABOVE[layer];
+  const patterns = layer === 'routes' ? [PROTOCOL_INSIDE, ROUTE_SCREENS] : [PROTOCOL_INSIDE];
+  if (above.length > 0) {
+    patterns.push({
+      regex: `^(\\.\\./){${depth}}(${above.join('|')})(/|$)`,
+      message: `${layer} sits below ${above.join(', ')}: move the code up, or pass what it needs in.`,
+    });
+  }
+  return patterns;
+}
+
 function layerRules() {
   const rules = [];
-  for (const [layer, above] of Object.entries(ABOVE)) {
+  for (const layer of Object.keys(ABOVE)) {
     for (let depth = 1; depth <= DEEPEST; depth++) {
-      const patterns = layer === 'routes' ? [PROTOCOL_INSIDE, ROUTE_SCREENS] : [PROTOCOL_INSIDE];
-      if (above.length > 0) {
-        patterns.push({
-          regex: `^(\\.\\./){${depth}}(${above.join('|')})(/|$)`,
-          message: `${layer} sits below ${above.join(', ')}: move the code up, or pass what it needs in.`,
-        });
-      }
+      const folder = `client/src/${layer}/${'*/'.repeat(depth - 1)}`;
       rules.push({
-        files: [`client/src/${layer}/${'*/'.repeat(depth - 1)}*.${SOURCES}`],
-        rules: { 'no-restricted-imports': ['error', { patterns }] },
+        files: [`${folder}*.${SOURCES}`],
+        ignores: [`${folder}*.test.${SOURCES}`],
+        rules: {
+          'no-restricted-imports': [
+            'error',
+            { patterns: [...layerPatterns(layer, depth), DEMO_REACH] },
+          ],
+        },
+      });
+      // A test may read the demo's sample data as a fixture; the app never does.
+      rules.push({
+        files: [`${folder}*.test.${SOURCES}`],
+        rules: { 'no-restricted-imports': ['error', { patterns: layerPatterns(layer, depth) }] },
       });
     }
   }
+  rules.push({
+    files: [DEMO_SWITCH],
+    rules: { 'no-restricted-imports': ['error', { patterns: layerPatterns('core', 1) }] },
+  });
   return rules;
 }
 

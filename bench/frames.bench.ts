@@ -1,6 +1,6 @@
 // The preview's picture encoder: `base64` of a 200 KB frame, against Node's `Buffer` encoding the
 // same bytes, in the same run.
-import { base64 } from '../client/src/core/preview/frames';
+import { base64 } from '../client/src/foundation/text';
 import { compare, timed } from './lib';
 
 const SIZE = 200 * 1024;

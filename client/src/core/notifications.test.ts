@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { addLogSink, type LogLine } from '../foundation/log';
 import * as N from './notifications';
-import type { PushLink } from './push/links';
+import type { PushLink } from './push/linkHolder';
 import type { FakeNotificationSystem } from './push/fakeSystem';
 import { notificationSystem } from './push/system';
 import type { SystemResponse } from './push/systemTypes';

@@ -3,23 +3,21 @@
 // turns answers into records, queues what can be done without the app in the outbox, and keeps
 // the action log, the thread on screen, the preview choice and the badge.
 import { currentLanguage, translate, type Language } from '../foundation/i18n';
-import { logger } from '../foundation/log';
+import { errorText, logger } from '../foundation/log';
 import { PREF, prefs, SHARED, shared, type KeyValueStore } from '../foundation/storage';
 import { platformAppState } from '../foundation/updates/appState';
 import { randomUuid } from './push/ids';
-import { getPushLinks, linkForDevice, setPushLinks } from './push/links';
+import { getPushLinks, linkForDevice, setPushLinks } from './push/linkHolder';
 import { Outbox } from './push/outbox';
 import { pushEnvFrom, syncRegistration } from './push/relay';
 import { notificationSystem as system } from './push/system';
 import type { Presentation, SystemNotification, SystemResponse } from './push/systemTypes';
 
 export { getPushLinks, linkForDevice, setPushLinks };
-export type { PushLink, PushLinks } from './push/links';
+export type { PushLink, PushLinks } from './push/linkHolder';
 export { MAX_AGE_MS, Outbox, type OutboxEntry } from './push/outbox';
 
 const log = logger('push');
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 // ---- payloads ----
 

@@ -30,3 +30,8 @@ export function patchedThread(thread: Thread, patch: ThreadPatchIn): Thread {
   }
   return next as Thread;
 }
+
+/** A time in ms as the wire writes it: ISO 8601 in UTC. */
+export function iso(ms: number): string {
+  return new Date(ms).toISOString();
+}

@@ -5,7 +5,7 @@ type Run = {
   session: typeof import('./session');
   servers: typeof import('./servers').servers;
   hub: typeof import('./realtime/hub');
-  demo: typeof import('./realtime/demo');
+  demo: typeof import('./demo');
   notifications: typeof import('./notifications');
 };
 
@@ -41,7 +41,7 @@ function start(demo: string | undefined): Run {
       session: require('./session'),
       servers: require('./servers').servers,
       hub: require('./realtime/hub'),
-      demo: require('./realtime/demo'),
+      demo: require('./demo'),
       notifications: require('./notifications'),
     };
   });

@@ -1,7 +1,7 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
 import type { SessionOut } from '../../../protocol/v1';
-import { logger } from '../foundation/log';
+import { errorText, logger } from '../foundation/log';
 import { PREF, prefs, secure } from '../foundation/storage';
 import type { Backend } from './api/backend';
 import { isApiError } from './api/errors';
@@ -10,7 +10,7 @@ import { deleteServerFiles } from './api/transfers';
 import { deleteCache, MemoryCache, openCache, type Cache } from './cache';
 import { clientInfo } from './compat';
 import { registerDevice } from './notifications';
-import { demoRecord, MockServer } from './realtime/demo';
+import { demoRecord, MockServer } from './demo';
 import { newId, realtime, type ServerFrame, type Transport } from './realtime/hub';
 import { WebSocketTransport, wsUrlOf } from './realtime/transport';
 import { mockAvailable, provideSession } from './sessionHandle';
@@ -66,8 +66,6 @@ type CacheRemover = (serverId: string) => Promise<void>;
 export function serverIdOf(fingerprint: string): string {
   return `s_${fingerprint.slice(0, 16)}`;
 }
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 class Session {
   private records: ServerRecord[] = [];

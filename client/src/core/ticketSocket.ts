@@ -1,5 +1,6 @@
 // What the console and the preview link share: a WebSocket authenticated by a ticket in its first
 // frame and reopened a few times with fresh tickets, over timers a test can drive.
+import { platformTimers, type Timeouts } from '../foundation/timers';
 
 /** The part of the platform's WebSocket the links use. */
 export type TicketSocket = {
@@ -12,15 +13,8 @@ export type TicketSocket = {
   close(code?: number): void;
 };
 
-export type LinkTimers = {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-};
-
-export const platformTimers: LinkTimers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
+export type LinkTimers = Timeouts;
+export { platformTimers };
 
 export const platformSocket = <S extends TicketSocket>(url: string): S =>
   new WebSocket(url) as unknown as S;

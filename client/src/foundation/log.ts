@@ -50,3 +50,8 @@ export function logger(tag: string): Logger {
     warn: (message, details) => emit('warn', tag, message, details),
   };
 }
+
+/** What a log line says of a thrown value: an error's message, anything else as text. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -5,7 +5,7 @@
 // must find every one of them in place.
 import './stores';
 import { installForegroundHandler, setPushLinks } from '../core/notifications';
-import { pushLinks } from '../core/push/pushLinks';
+import { pushLinks } from '../core/push/serverLinks';
 import { servers } from '../core/servers';
 import { logger } from '../foundation/log';
 

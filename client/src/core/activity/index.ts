@@ -15,10 +15,8 @@ export {
   type ActivityContext,
   type ActivityDeps,
   type ActivityServer,
-  type StepsStatus,
-  type StepsView,
-  type TurnSnapshot,
 } from './store';
+export type { StepsStatus, StepsView, TurnSnapshot } from '../turns';
 
 export const activity = new ActivityStore({ hub: realtime, context: session });
 

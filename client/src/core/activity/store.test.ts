@@ -426,7 +426,7 @@ describe('the steps of a reply', () => {
     const local = jest.fn();
     const view = await s.store.segment('t1', 'u1', { openEnded: true }, local);
     expect(view.status).toBe('ready');
-    expect(view.steps.map((x) => `${x.id}:${x.state}`)).toEqual(['a:done', 'w:done']);
+    expect(view.steps?.map((x) => `${x.id}:${x.state}`)).toEqual(['a:done', 'w:done']);
     expect(local).toHaveBeenCalledWith(view);
     expect(s.asked).toEqual([]);
   });
@@ -480,8 +480,8 @@ describe('the steps of a reply', () => {
       s.answers.push(answer({ active: false, items: kept }));
       const view = await s.store.segment('t1', 'u1', bounds);
       expect(view.status).toBe(want);
-      expect(view.steps.map((x) => x.id)).toEqual(steps);
-      expect(view.earlier.map((x) => x.id)).toEqual(earlier);
+      expect(view.steps?.map((x) => x.id)).toEqual(steps);
+      expect(view.earlier?.map((x) => x.id)).toEqual(earlier);
       // Stored as synced: the next look asks nothing.
       await s.store.segment('t1', 'u1', bounds);
       expect(s.asked).toHaveLength(1);

@@ -7,7 +7,7 @@ import {
   type ActivityItem,
   type ActivityStats,
 } from '../../../../protocol/v1';
-import { logger } from '../../foundation/log';
+import { errorText, logger } from '../../foundation/log';
 import type { Backend } from '../api/backend';
 import type { Cache, TurnFacts as StoredFacts } from '../cache';
 import { nextFrame, type FrameScheduler } from '../frame';
@@ -22,9 +22,11 @@ import {
   stepsOfItems,
   summarize,
   type SegmentBounds,
-  type Step,
+  type StepsStatus,
+  type StepsView,
   type Turn,
   type TurnFacts,
+  type TurnSnapshot,
 } from '../turns';
 
 const log = logger('activity');
@@ -39,22 +41,6 @@ export type ActivityBatch = {
   items: readonly ActivityItem[];
   /** The roster, only when the server sent one. */
   agents?: readonly ActivityAgent[];
-};
-
-export type TurnSnapshot = {
-  turnId: string;
-  summary: ActivityStats;
-  through?: string;
-};
-
-export type StepsStatus = 'ready' | 'expired' | 'none' | 'unknown' | 'failed';
-
-export type StepsView = {
-  status: StepsStatus;
-  /** The settled steps of the reply's share. */
-  steps: Step[];
-  /** The settled steps of the same turn ahead of the share. */
-  earlier: Step[];
 };
 
 type ActivityAnswer = Awaited<ReturnType<Backend['activity']>>;
@@ -92,8 +78,6 @@ type ThreadState = {
 };
 
 type DoneListener = (threadId: string, turn: Turn) => void;
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export class ActivityStore {
   private readonly threads = new Map<string, ThreadState>();

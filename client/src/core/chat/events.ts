@@ -4,9 +4,9 @@
 // tasks, and every "welcome" replays or resets the store.
 import type { ActivityStats } from '../../../../protocol/v1';
 import { newId, realtime, type Hub, type ServerFrame } from '../realtime/hub';
-import type { Turn } from '../turns';
+import type { Turn, TurnSnapshot } from '../turns';
 import { entryFromMessage, readParts, timeOf } from './entries';
-import { textOf } from '../records';
+import { iso, textOf } from '../records';
 import { loadHistory } from './history';
 import {
   acknowledge,
@@ -30,7 +30,7 @@ import { syncThreads } from './threads';
 /** Incoming typing shows this long without news. */
 export const TYPING_SHOW_MS = 15000;
 
-export type TurnSnapshot = { turnId: string; summary: ActivityStats; through?: string };
+export type { TurnSnapshot };
 
 /** What the chat store asks of the turn activity store at the end of a reply. */
 export type TurnLink = {
@@ -79,8 +79,6 @@ export function setTurnLink(link: TurnLink | null): void {
   turns = link;
   if (link) stopDone = link.onDone((threadId, turn) => turnDone(threadId, turn));
 }
-
-const iso = (ms: number) => new Date(ms).toISOString();
 
 // ---- streams ----
 

@@ -1,5 +1,5 @@
 // Loading a thread's messages page by page, and reaching a given message through older pages.
-import { logger } from '../../foundation/log';
+import { errorText, logger } from '../../foundation/log';
 import { entryFromMessage } from './entries';
 import { acknowledgeCopies } from './outbox';
 import { DEFAULT_HISTORY, type ThreadHistory } from './state';
@@ -12,8 +12,6 @@ export const OLDER_PAGES_MAX = 12;
 /** How often, and how many times, a wait for a running load looks again. */
 export const LOAD_POLL_MS = 50;
 export const LOAD_POLL_MAX = 200;
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function historyOf(threadId: string): ThreadHistory {
   return store.get().history[threadId] ?? DEFAULT_HISTORY;

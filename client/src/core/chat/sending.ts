@@ -4,6 +4,7 @@
 import type { InPart } from '../../../../protocol/v1';
 import type { PickedFile } from '../api/transfers';
 import { newId } from '../realtime/hub';
+import { iso } from '../records';
 import { setDraft } from './drafts';
 import {
   attachmentPart,
@@ -23,8 +24,6 @@ import { stopTyping } from './typing';
 export type AttachmentExtras = Partial<
   Pick<EntryAttachment, 'kind' | 'durationMs' | 'peaks' | 'localUri'>
 >;
-
-const iso = (ms: number) => new Date(ms).toISOString();
 
 function localEntry(threadId: string, clientMsgId: string, text: string, at: number): ChatEntry {
   return {

@@ -1,14 +1,9 @@
 // What the chat store asks of the turn activity store to show the steps behind a reply.
-import type { SegmentBounds, Step } from '../turns';
+import type { SegmentBounds, StepsView } from '../turns';
 import type { ChatEntry, EntryTurn } from './state';
 import { store } from './store';
 
-/** The steps of one reply's turn. */
-export type StepsView = {
-  status: 'ready' | 'expired' | 'none' | 'unknown' | 'failed';
-  steps?: Step[];
-  earlier?: Step[];
-};
+export type { StepsView };
 
 /** The turn activity store as the chat store uses it; set when that store loads. */
 export type ActivityLink = {

@@ -1,7 +1,7 @@
 // The thread side of the store: the reload at every activation, the thread list kept in step with
 // the server, and the edits of threads and projects, undone when the server refuses them.
 import type { Thread, ThreadPatchIn } from '../../../../protocol/v1';
-import { logger } from '../../foundation/log';
+import { errorText, logger } from '../../foundation/log';
 import type { PickedFile } from '../api/transfers';
 import type { Cache, OutboxItem } from '../cache';
 import { CAP } from '../../../../protocol/v1';
@@ -19,7 +19,6 @@ const log = logger('chat');
 export const PREFETCH_THREADS = 20;
 const REMOVED_KEY = 'threads.removed';
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const quiet = <T>(read: Promise<T>, empty: T): Promise<T> => read.catch(() => empty);
 
 /** Pinned first, then by last activity, newest first; equal keys keep their order. */

@@ -1,11 +1,12 @@
 // The active server's inbox, kept by the server or built on the phone from live events, mirrored
 // in its cache, and the one in-app banner with the memory of the keys banners were offered under.
 import type { Message, Notification, Thread } from '../../../../protocol/v1';
-import type { Logger } from '../../foundation/log';
+import { errorText, type Logger } from '../../foundation/log';
 import type { Backend } from '../api/backend';
 import type { Cache, NotificationPageItem } from '../cache';
 import type { ReceivedNotification } from '../notifications';
 import type { Hub, ServerFrame } from '../realtime/hub';
+import { iso } from '../records';
 import type { ActiveServer } from '../session';
 import {
   BannerKeys,
@@ -70,9 +71,6 @@ export const EMPTY_INBOX: InboxState = Object.freeze({
   more: false,
   failed: false,
 });
-
-const iso = (ms: number) => new Date(ms).toISOString();
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** A server notification as an inbox item, with the fields it has. */
 export function itemOfNotification(n: Notification): InboxItem {

@@ -3,7 +3,7 @@ import { session } from '../session';
 import { PreviewLink, type PreviewLinkHandlers } from './link';
 
 export { isMachineUrl, latestPage, type PageSource } from './machine';
-export { base64, frameUri, toPage, type Extent, type Point } from './frames';
+export { frameUri, toPage, type Extent, type Point } from './frames';
 export {
   PreviewLink,
   type PreviewAsk,

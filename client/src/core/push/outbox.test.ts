@@ -1,5 +1,5 @@
 import { memoryStore } from '../../foundation/kv';
-import type { PushLink } from './links';
+import type { PushLink } from './linkHolder';
 import { MAX_AGE_MS, Outbox, isFinal, type OutboxEntry } from './outbox';
 
 const KEY = 'push.outbox';

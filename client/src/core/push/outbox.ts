@@ -2,7 +2,7 @@
 // link of the server each answer belongs to.
 import { logger } from '../../foundation/log';
 import { secure, type KeyValueStore } from '../../foundation/storage';
-import type { Decision, PushLink } from './links';
+import type { Decision, PushLink } from './linkHolder';
 
 const log = logger('push');
 

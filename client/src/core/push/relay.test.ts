@@ -7,7 +7,7 @@ import { nodeFetch } from '../../../../e2e/gateway/nodeFetch';
 import { addLogSink, type LogLine } from '../../foundation/log';
 import { prefsOver } from '../../foundation/storage';
 import { memoryStore } from '../../foundation/kv';
-import { setPushLinks, type PushLink } from './links';
+import { setPushLinks, type PushLink } from './linkHolder';
 import { RelayError, pushEnvFrom, registerHandle, syncRegistration } from './relay';
 
 const REG_KEY = 'push.registrations';

@@ -3,10 +3,10 @@
 import * as Application from 'expo-application';
 
 import { appConfig } from '../../foundation/config';
-import { logger } from '../../foundation/log';
+import { errorText, logger } from '../../foundation/log';
 import { PREF, prefs, type PrefsStore } from '../../foundation/storage';
 import { randomUuid } from './ids';
-import { getPushLinks } from './links';
+import { getPushLinks } from './linkHolder';
 
 const log = logger('push');
 
@@ -167,8 +167,4 @@ export async function syncRegistration(
     if (!(id in next)) release(reg.handle);
   }
   await store.set(PREF.pushRegistrations, next);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -1,5 +1,6 @@
 import { CLOSE, PROTOCOL_VERSION, type Hello } from '../../../../protocol/v1';
 import { logger } from '../../foundation/log';
+import { platformTimers, type Timers } from '../../foundation/timers';
 import type { RealtimeStatus, Transport, TransportHandlers } from './hub';
 
 const log = logger('ws');
@@ -25,20 +26,8 @@ export type Socket = {
 
 type Handle = unknown;
 
-/** The timers the transport arms; tests hand in a faster or recorded set. */
-export type Timers = {
-  setTimeout(fn: () => void, ms: number): Handle;
-  clearTimeout(handle: Handle): void;
-  setInterval(fn: () => void, ms: number): Handle;
-  clearInterval(handle: Handle): void;
-};
-
-const platformTimers: Timers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-};
+// The timers the transport arms; tests hand in a faster or recorded set.
+export type { Timers };
 
 /** The app's description in "hello". */
 export type ClientInfo = NonNullable<Hello['data']['client']>;

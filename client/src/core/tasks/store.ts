@@ -1,7 +1,7 @@
 // The active server's tasks: summaries from the list, "task.updated" and the cache, newest copy
 // winning; the full record of each opened task; the paging state of the closed tasks.
 import { CAP, type TaskDetail, type TaskSummary, type TaskUpdated } from '../../../../protocol/v1';
-import { logger } from '../../foundation/log';
+import { errorText, logger } from '../../foundation/log';
 import type { Backend } from '../api/backend';
 import type { StoredTaskDetail, TaskSummary as StoredTaskSummary } from '../cache';
 import type { Hub } from '../realtime/hub';
@@ -59,8 +59,6 @@ const INITIAL_LIST: TaskListState = Object.freeze({
 }) as TaskListState;
 
 const EMPTY: TasksState = Object.freeze({ tasks: {}, details: {}, list: INITIAL_LIST });
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 // Strictly later only: an equal time, or one that does not parse, lets the incoming copy win.
 function heldIsNewer(held: TaskSummary | undefined, incoming: { updatedAt: string }): boolean {

@@ -16,6 +16,7 @@ export {
   type Tool,
   type Turn,
 } from './reducer';
+export type { StepsStatus, StepsView, TurnSnapshot } from './handover';
 export {
   factsOf,
   itemOfStep,

@@ -1,6 +1,6 @@
 // One voice recorder per composer over the platform's recorder.
 import type { PickedFile } from '../../core/api/transfers';
-import { logger, type Logger } from '../../foundation/log';
+import { errorText, logger, type Logger } from '../../foundation/log';
 import type { AudioPlatform, PlatformRecorder } from './audio';
 import { voiceFileName } from './files';
 import { levelOf } from './levels';
@@ -21,10 +21,6 @@ export type RecorderDeps = {
   now?: () => number;
   log?: Logger;
 };
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export function createRecorderOn({
   platform,

@@ -6,22 +6,18 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import {
   actions,
-  DEFAULT_PREVIEW,
-  getPreview,
   hasSystemNotifications,
   permission,
-  previewNeedsSystemSetting,
   PREVIEWS,
-  setPreview,
   type ActionRecord,
   type Permission,
-  type PreviewChoice,
 } from '../../core/notifications';
 import { useI18n } from '../../foundation/i18n';
 import { chatPath } from '../../foundation/paths';
 import { openAppSettings } from '../../foundation/systemSettings';
 import { font, radius, space, useTheme } from '../../foundation/theme';
 import { Button, Segmented, Sheet, Text } from '../../foundation/ui';
+import { usePreviewChoice } from '../usePreviewChoice';
 
 export const openSystemSettings = () => void openAppSettings();
 
@@ -32,7 +28,7 @@ export function PushSettings({ visible, onClose }: PushSettingsProps) {
   const { t, formatTime } = useI18n();
   const { c } = useTheme();
   const [allowed, setAllowed] = useState<Permission>('granted');
-  const [preview, setPreviewShown] = useState<PreviewChoice>(DEFAULT_PREVIEW);
+  const [preview, choose] = usePreviewChoice(visible);
   const log = useSyncExternalStore(actions.subscribe, actions.get, actions.get);
 
   useEffect(() => {
@@ -41,19 +37,10 @@ export function PushSettings({ visible, onClose }: PushSettingsProps) {
     permission()
       .then((p) => live && setAllowed(p))
       .catch(() => undefined);
-    getPreview()
-      .then((choice) => live && setPreviewShown(choice))
-      .catch(() => undefined);
     return () => {
       live = false;
     };
   }, [visible]);
-
-  const choose = (choice: PreviewChoice) => {
-    setPreviewShown(choice);
-    void setPreview(choice);
-    if (previewNeedsSystemSetting(choice)) openSystemSettings();
-  };
 
   const lineOf = (record: ActionRecord) => {
     const time = formatTime(record.at);

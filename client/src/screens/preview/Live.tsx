@@ -20,20 +20,16 @@ import { previewLink, type PreviewAsk, type PreviewState } from '../../core/prev
 import { session } from '../../core/session';
 import { useI18n } from '../../foundation/i18n';
 import { space, type as typeScale, useTheme } from '../../foundation/theme';
+import { platformTimers } from '../../foundation/timers';
 import { noFocusRing, Text, Icon, type IconName } from '../../foundation/ui';
 import { shortAddress } from './address';
 import { AskCard, type AskAnswer } from './AskCard';
-import { LiveControl, type LiveDeps, type LiveLine } from './liveControl';
+import { LiveControl, type LiveLine } from './liveControl';
 
 /** Holding the finger this long turns a drag into a touch on the page. */
 export const LONG_PRESS_MS = 350;
 /** Moving this far first makes a drag a scroll. */
 export const SCROLL_AFTER = 8;
-
-const timers: LiveDeps['timers'] = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 type Picture = { readonly uri: string; readonly n: number };
 
@@ -75,7 +71,12 @@ export function Live({ threadId, url, onClose }: LiveProps) {
           setOpenFailed(true);
         },
       },
-      { backend: () => session.backend(), link: previewLink, timers, pixelRatio: PixelRatio.get() },
+      {
+        backend: () => session.backend(),
+        link: previewLink,
+        timers: platformTimers,
+        pixelRatio: PixelRatio.get(),
+      },
     );
   });
   useEffect(() => {

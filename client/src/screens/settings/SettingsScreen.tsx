@@ -9,14 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Device } from '../../../../protocol/v1';
 import { CAP, useCapability } from '../../core/capabilities';
 import { shortFingerprint } from '../../core/keys';
-import {
-  DEFAULT_PREVIEW,
-  getPreview,
-  previewNeedsSystemSetting,
-  PREVIEWS,
-  setPreview,
-  type PreviewChoice,
-} from '../../core/notifications';
+import { previewNeedsSystemSetting, PREVIEWS } from '../../core/notifications';
 import { profile } from '../../core/profile';
 import { useRealtimeStatus } from '../../core/realtime/hub';
 import { serverLabel, servers, useServers } from '../../core/servers';
@@ -39,6 +32,7 @@ import {
 import { useAutoUpdate } from '../../foundation/updates';
 import { BrainSettingsSection } from '../brain';
 import { ServersSheet } from '../servers';
+import { usePreviewChoice } from '../usePreviewChoice';
 import { Armable, ArmingArea, useArming } from './arming';
 import { ProfileSection } from './ProfileSection';
 
@@ -62,18 +56,10 @@ function SettingsPage() {
   const status = useRealtimeStatus();
   const update = useAutoUpdate();
   const artifacts = useCapability(CAP.artifacts);
-  const [preview, setPreviewShown] = useState<PreviewChoice>(DEFAULT_PREVIEW);
+  const [preview, choosePreview] = usePreviewChoice();
   const arming = useArming();
   const [adding, setAdding] = useState(false);
   const demoLabel = t('common.demoServer');
-
-  useEffect(() => {
-    let live = true;
-    void getPreview().then((choice) => live && setPreviewShown(choice));
-    return () => {
-      live = false;
-    };
-  }, []);
 
   // The sign-out is armed for the server the user saw; a switch to another one disarms it.
   const armed = current !== null && arming.armed === signOutKey(current.id);
@@ -81,12 +67,6 @@ function SettingsPage() {
   useEffect(() => {
     if (status === 'open') void profile.setLocale(lang);
   }, [status, lang]);
-
-  const choosePreview = (choice: PreviewChoice) => {
-    setPreviewShown(choice);
-    void setPreview(choice);
-    if (previewNeedsSystemSetting(choice)) openSystemSettings();
-  };
 
   const signOut = () => {
     if (!current) return;

@@ -53,8 +53,9 @@ export function TurnSteps({ turn, visible, onClose }: TurnStepsProps) {
       : t('tasks.detail.turnTitle', { time: dateTimeOf(at, lang) });
   const current = shown && shown.key === key ? shown : null;
 
+  const steps = current?.view.steps ?? [];
   let body;
-  if (current && current.view.steps.length > 0) body = <StepList steps={current.view.steps} />;
+  if (steps.length > 0) body = <StepList steps={steps} />;
   else if (!current || !current.final) {
     body = <ActivityIndicator color={c.ink3} style={styles.wait} />;
   } else {

@@ -4,7 +4,7 @@ import { Image } from 'react-native';
 import type { Backend } from '../../../core/api/backend';
 import { chat, type ChatEntry, type StepsView } from '../../../core/chat';
 import { modelsStore } from '../../../core/models';
-import { sampleData } from '../../../core/realtime/demo/sampleData';
+import { sampleData } from '../../../core/demo/sampleData';
 import { session } from '../../../core/session';
 import { mediaStore } from '../../../media/viewer';
 import { renderChat } from '../testing';

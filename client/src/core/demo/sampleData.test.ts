@@ -1,5 +1,5 @@
-import * as app from '../../../../../protocol/v1';
-import type { TransportHandlers } from '../hub';
+import * as app from '../../../../protocol/v1';
+import type { TransportHandlers } from '../realtime/hub';
 import { MockServer } from './mockServer';
 import { sampleData } from './sampleData';
 

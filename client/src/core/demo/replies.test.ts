@@ -1,5 +1,5 @@
-import type { ClientEnvelope } from '../../../../../protocol/v1';
-import type { RealtimeStatus, Transport } from '../hub';
+import type { ClientEnvelope } from '../../../../protocol/v1';
+import type { RealtimeStatus, Transport } from '../realtime/hub';
 import { MockServer } from './mockServer';
 import { sampleData } from './sampleData';
 

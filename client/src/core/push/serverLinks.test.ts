@@ -16,7 +16,7 @@ import { setRandomSource } from '../keys';
 import * as N from '../notifications';
 import { realtime } from '../realtime/hub';
 import { session } from '../session';
-import { pushLinks } from './pushLinks';
+import { pushLinks } from './serverLinks';
 
 jest.mock('../../foundation/secureStore', () => {
   const store = () => {

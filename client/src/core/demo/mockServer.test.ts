@@ -1,6 +1,6 @@
-import { isApiError, isTransient } from '../../api/errors';
-import type { TransportHandlers } from '../hub';
-import type { SearchResult } from '../../api/backend';
+import { isApiError, isTransient } from '../api/errors';
+import type { TransportHandlers } from '../realtime/hub';
+import type { SearchResult } from '../api/backend';
 import { MockServer } from './mockServer';
 import { DEMO_BASE, sampleData } from './sampleData';
 

@@ -10,7 +10,7 @@ import type {
   ModelsOut,
   Task,
   Thread,
-} from '../../../../../protocol/v1';
+} from '../../../../protocol/v1';
 
 /** Where the demo server pretends to live: a reserved name that never resolves. */
 export const DEMO_BASE = 'https://demo.orva.invalid';

@@ -1,5 +1,5 @@
-import type { ServerRecord } from '../../sessionRecords';
-import { gatewayHost } from '../../links';
+import type { ServerRecord } from '../sessionRecords';
+import { gatewayHost } from '../links';
 import { MOCK_CAPABILITIES } from './mockServer';
 import { DEMO_BASE, sampleData } from './sampleData';
 

@@ -1,4 +1,5 @@
 // Pure pieces of the demo server: moving sample times, drawing sample files, cutting a reply.
+import { base64 } from '../../foundation/text';
 import type { SamplePicture } from './sampleData';
 
 /** The fields whose date texts move with the clock. */
@@ -47,19 +48,6 @@ export function pictureUri(picture: SamplePicture): string {
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}" width="${w}" height="${h}">` +
     `<rect width="100%" height="100%" fill="${picture.background}"/>${rects}</svg>`;
   return `data:image/svg+xml;base64,${base64(new TextEncoder().encode(svg))}`;
-}
-
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-function base64(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
-    out += B64[(n >> 18) & 63] + B64[(n >> 12) & 63];
-    out += i + 1 < bytes.length ? B64[(n >> 6) & 63] : '=';
-    out += i + 2 < bytes.length ? B64[n & 63] : '=';
-  }
-  return out;
 }
 
 /** One second of silence: 8000 samples of 8-bit mono PCM at 8000 Hz, as a WAV data URI. */

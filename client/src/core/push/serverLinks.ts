@@ -4,7 +4,7 @@
 import { ApiError } from '../api/errors';
 import type { GatewayClient } from '../api/gatewayClient';
 import { session, type ServerRecord } from '../session';
-import type { PushLink, PushLinks } from './links';
+import type { PushLink, PushLinks } from './linkHolder';
 
 function clientOf(id: string): GatewayClient {
   const client = session.clientFor(id);

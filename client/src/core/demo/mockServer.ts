@@ -33,13 +33,13 @@ import {
   type Thread,
   type ThreadListOut,
   type ThreadPatchIn,
-} from '../../../../../protocol/v1';
-import { matchRanges, snippetAround } from '../../../foundation/text';
-import type { Backend, SearchOptions, SearchResult, UploadFile } from '../../api/backend';
-import { plainText } from '../../markdown';
-import type { Progress } from '../../api/transfers';
-import { patchedThread, textOf } from '../../records';
-import type { Transport, TransportHandlers } from '../hub';
+} from '../../../../protocol/v1';
+import { matchRanges, snippetAround } from '../../foundation/text';
+import type { Backend, SearchOptions, SearchResult, UploadFile } from '../api/backend';
+import { plainText } from '../markdown';
+import type { Progress } from '../api/transfers';
+import { patchedThread, textOf } from '../records';
+import type { Transport, TransportHandlers } from '../realtime/hub';
 import { chunk, pictureUri, rebase, silentWav, withBase } from './rules';
 import { DEMO_BASE, MOCK_AUTHOR, sampleData, type SampleData } from './sampleData';
 

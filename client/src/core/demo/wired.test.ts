@@ -2,15 +2,15 @@
 // The demo server behind the app's own stores, on fake time: the session activates it, the hub
 // carries its frames, and the turn activity and chat stores show a sent message's reply.
 type Run = {
-  session: typeof import('../../session');
-  servers: typeof import('../../servers').servers;
-  hub: typeof import('../hub');
-  activity: typeof import('../../activity');
-  chat: typeof import('../../chat');
+  session: typeof import('../session');
+  servers: typeof import('../servers').servers;
+  hub: typeof import('../realtime/hub');
+  activity: typeof import('../activity');
+  chat: typeof import('../chat');
   demo: typeof import('./index');
 };
 
-jest.mock('../../../foundation/storage', () => {
+jest.mock('../../foundation/storage', () => {
   const map = new Map<string, string>();
   const store = {
     get: async (k: string) => map.get(k) ?? null,
@@ -39,11 +39,11 @@ beforeEach(() => {
   jest.isolateModules(() => {
     // The shell's order: the session, then the turn activity store, then the chat store.
     run = {
-      session: require('../../session'),
-      servers: require('../../servers').servers,
-      hub: require('../hub'),
-      activity: require('../../activity'),
-      chat: require('../../chat'),
+      session: require('../session'),
+      servers: require('../servers').servers,
+      hub: require('../realtime/hub'),
+      activity: require('../activity'),
+      chat: require('../chat'),
       demo: require('./index'),
     };
   });
