@@ -1,20 +1,13 @@
-// The console screen's state and its link: one console opened over REST for a thread, then one
-// WebSocket at a time to it, authenticated by a ticket in its first frame and reopened a few times
-// with fresh tickets. Framework-free; the screen reads it through `subscribe`/`get`.
+// The console screen's state and its link: one console opened over REST for a thread, then the
+// ticket link to it, one WebSocket at a time, authenticated by a ticket in its first frame and
+// reopened a few times with fresh tickets. Framework-free; the screen reads it through
+// `subscribe`/`get`.
 import type { ConsoleInfo } from '../../../../protocol/v1';
 import { logger } from '../../foundation/log';
 import type { Backend } from '../api/backend';
 import { isApiError } from '../api/errors';
-import {
-  MAX_RECONNECTS,
-  NORMAL_CLOSE,
-  platformSocket,
-  platformTimers,
-  reconnectWait,
-  SOCKET_OPEN,
-  type LinkTimers,
-  type TicketSocket,
-} from '../ticketSocket';
+import { TicketLink, type JsonFrame } from '../ticketLink';
+import { MAX_RECONNECTS, reconnectWait, type LinkTimers, type TicketSocket } from '../ticketSocket';
 import { appendText, EMPTY_TEXT, type KeptText } from './text';
 
 const log = logger('console');
@@ -87,30 +80,16 @@ export function newRunId(now: number): string {
   return 'r_' + now.toString(36) + runCounter.toString(36);
 }
 
-/** One opening of a console for one thread; it may use several sockets in turn. */
+/** One opening of a console for one thread; its link may use several sockets in turn. */
 type Connection = {
   threadId: string;
+  /** Left: the screen went, or another thread's console opened. */
   stopped: boolean;
   consoleId: string;
   backend: ConsoleBackend;
-  count: number;
-  timer: unknown;
-  socket: ConsoleSocket | null;
+  /** Made once the open answer came. */
+  link: TicketLink<ConsoleSocket> | null;
 };
-
-type Frame = Record<string, unknown> & { type?: unknown };
-
-function parse(data: unknown): Frame | null {
-  if (typeof data !== 'string') return null;
-  try {
-    const value: unknown = JSON.parse(data);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Frame)
-      : null;
-  } catch {
-    return null;
-  }
-}
 
 const str = (v: unknown): v is string => typeof v === 'string';
 
@@ -118,13 +97,9 @@ export class ConsoleStore {
   private state: ConsoleState = INITIAL;
   private listeners = new Set<() => void>();
   private conn: Connection | null = null;
-  private readonly timers: ConsoleTimers;
-  private readonly makeSocket: (url: string) => ConsoleSocket;
   private readonly now: () => number;
 
   constructor(private readonly deps: ConsoleDeps) {
-    this.timers = deps.timers ?? platformTimers;
-    this.makeSocket = deps.socket ?? platformSocket;
     this.now = deps.now ?? Date.now;
   }
 
@@ -155,9 +130,7 @@ export class ConsoleStore {
       stopped: false,
       consoleId: '',
       backend,
-      count: 0,
-      timer: null,
-      socket: null,
+      link: null,
     };
     this.conn = conn;
     // Each opening starts empty: nothing of the last visit (another thread's runs, its end) stays.
@@ -170,7 +143,8 @@ export class ConsoleStore {
         }
         conn.consoleId = answer.console.id;
         this.set({ console: answer.console });
-        this.connect(conn, answer.ticket);
+        conn.link = this.link(conn, answer.ticket);
+        conn.link.start();
       },
       (error: unknown) => {
         if (conn.stopped) return;
@@ -190,11 +164,7 @@ export class ConsoleStore {
     this.conn = null;
     // Also after "closed" or a lost link: the console is deleted all the same.
     conn.stopped = true;
-    if (conn.timer !== null) this.timers.clearTimeout(conn.timer);
-    conn.timer = null;
-    const socket = conn.socket;
-    conn.socket = null;
-    if (socket) this.closeSocket(socket);
+    conn.link?.stop();
     this.reset();
     if (conn.consoleId) conn.backend.closeConsole(conn.consoleId).catch(() => undefined);
   }
@@ -239,76 +209,36 @@ export class ConsoleStore {
   }
 
   private send(frame: Record<string, unknown>): void {
-    const socket = this.conn?.socket;
-    if (!socket || socket.readyState !== SOCKET_OPEN || !this.state.ready) return;
-    socket.send(JSON.stringify(frame));
+    if (this.state.ready) this.conn?.link?.send(frame);
   }
 
-  private closeSocket(socket: ConsoleSocket): void {
-    socket.onopen = socket.onmessage = socket.onerror = socket.onclose = null;
-    try {
-      socket.close(NORMAL_CLOSE);
-    } catch {
-      // Already gone.
-    }
-  }
-
-  private connect(conn: Connection, ticket: string): void {
-    if (conn.stopped || this.deps.backend() === null) return;
-    let socket: ConsoleSocket;
-    try {
-      socket = this.makeSocket(conn.backend.consoleSocketUrl(conn.consoleId));
-    } catch (error) {
-      log.info('socket not made', { error: String(error) });
-      conn.socket = null;
-      this.onClosed(conn, null);
-      return;
-    }
-    conn.socket = socket;
-    socket.onopen = () => {
-      if (conn.socket === socket) socket.send(JSON.stringify({ type: 'auth', ticket }));
+  private link(conn: Connection, ticket: string): TicketLink<ConsoleSocket> {
+    const { backend, consoleId } = conn;
+    const server = {
+      socketUrl: () => backend.consoleSocketUrl(consoleId),
+      ticket: () => backend.consoleTicket(consoleId),
     };
-    socket.onmessage = (event) => {
-      if (conn.socket !== socket) return;
-      const frame = parse(event.data);
-      if (frame) this.onFrame(conn, frame);
-    };
-    socket.onerror = () => undefined;
-    socket.onclose = () => this.onClosed(conn, socket);
-  }
-
-  private onClosed(conn: Connection, socket: ConsoleSocket | null): void {
-    if (socket !== null && conn.socket !== socket) return;
-    conn.socket = null;
-    if (this.state.ready) this.set({ ready: false });
-    if (conn.stopped) return;
-    conn.count += 1;
-    if (conn.count > MAX_RECONNECTS) {
-      this.giveUp(conn);
-      return;
-    }
-    log.info('reconnect scheduled', { count: conn.count });
-    conn.timer = this.timers.setTimeout(() => {
-      conn.timer = null;
-      if (conn.stopped || this.deps.backend() === null) return;
-      conn.backend.consoleTicket(conn.consoleId).then(
-        (answer) => this.connect(conn, answer.ticket),
-        () => {
-          if (!conn.stopped) this.giveUp(conn);
+    const link: TicketLink<ConsoleSocket> = new TicketLink(ticket, {
+      // the backend of the opening, while a server is active at all
+      server: () => (this.deps.backend() === null ? null : server),
+      socket: this.deps.socket,
+      timers: this.deps.timers,
+      log,
+      on: {
+        frame: (frame) => this.onFrame(link, frame),
+        closed: () => {
+          if (this.state.ready) this.set({ ready: false });
         },
-      );
-    }, reconnectWait(conn.count));
+        lost: () => this.set({ end: 'console.closed.lost' }),
+      },
+    });
+    return link;
   }
 
-  private giveUp(conn: Connection): void {
-    conn.stopped = true;
-    this.set({ end: 'console.closed.lost' });
-  }
-
-  private onFrame(conn: Connection, frame: Frame): void {
+  private onFrame(link: TicketLink<ConsoleSocket>, frame: JsonFrame): void {
     switch (frame.type) {
       case 'ready': {
-        conn.count = 0;
+        link.ready();
         const patch: { -readonly [K in keyof ConsoleState]?: ConsoleState[K] } = { ready: true };
         if (typeof frame.console === 'object' && frame.console !== null) {
           patch.console = frame.console as ConsoleInfo;
@@ -357,8 +287,7 @@ export class ConsoleStore {
         this.set({ problem: { text: str(frame.message) ? frame.message : '' } });
         return;
       case 'closed': {
-        conn.stopped = true;
-        if (conn.timer !== null) this.timers.clearTimeout(conn.timer);
+        link.end();
         this.set({ ready: false, end: 'console.closed.' + String(frame.reason) });
         return;
       }

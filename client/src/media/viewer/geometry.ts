@@ -15,6 +15,9 @@ export const GRID_MAX = 9;
 export const ZOOM_MIN = 1;
 export const ZOOM_MAX = 5;
 export const ZOOM_DOUBLE_TAP = 2.5;
+// a pinch may overshoot the resting range before it springs back
+export const PINCH_MIN = 0.6;
+export const PINCH_MAX = ZOOM_MAX * 1.25;
 const ZOOMED_ABOVE = 1.05;
 // a settled scale at or below this is unzoomed, so the pager can be swiped again
 const SETTLED_ZOOMED_ABOVE = 1.01;

@@ -75,6 +75,9 @@ export type ThreadMediaOptions = {
 
 const WEB_ADDRESS = /^https?:\/\//i;
 
+/** An http or https address: a picture the viewer can load from the web. */
+export const isWebAddress = (address: string): boolean => WEB_ADDRESS.test(address);
+
 export function threadMedia(
   entries: readonly ChatEntry[],
   { serverUrl, mayShow }: ThreadMediaOptions = {},
@@ -93,7 +96,7 @@ export function threadMedia(
         const id = attachmentIdOf(src, serverUrl);
         if (id !== null) {
           add({ key: `a:${id}`, entryId: entry.id, name: alt || id, attachmentId: id });
-        } else if (WEB_ADDRESS.test(src) && mayShow?.(src) !== false) {
+        } else if (isWebAddress(src) && mayShow?.(src) !== false) {
           add({ key: urlKey(src), entryId: entry.id, name: alt, url: src });
         }
       }

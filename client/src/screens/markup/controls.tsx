@@ -1,4 +1,4 @@
-// The editor's buttons: round ones on the viewer's chrome, the tools, the colour swatches and
+// The editor's buttons: the round ones of its top bar, Done, the tools, the colour swatches and
 // the stroke widths.
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -7,57 +7,21 @@ import { useI18n } from '../../foundation/i18n';
 import { dark, markupInk, size, useTheme } from '../../foundation/theme';
 import { Text, Icon } from '../../foundation/ui';
 import { WIDTH_UNITS, type MarkColor, type Tool, type WidthName } from '../../media/markup';
+import { Round } from '../media/Round';
 
 const DIMMED = 0.45;
 const RING = size.markupSwatch + 8;
 
-export type RoundProps = {
-  label: string;
-  disabled?: boolean;
-  onPress(): void;
-  children: ReactNode;
-  /** Extra touch area on every side. */
-  wider?: number;
-};
-
-/** A round button on the viewer's chrome, dimmed while pressed or disabled. */
-export function Round({ label, disabled = false, onPress, children, wider = 4 }: RoundProps) {
-  const { c } = useTheme();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      hitSlop={wider}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.round,
-        { backgroundColor: c.viewerChrome, opacity: pressed || disabled ? DIMMED : 1 },
-      ]}
-    >
-      {children}
-    </Pressable>
-  );
-}
+export { Round };
 
 /** Close answers even while a save runs (it then does nothing), so it is never disabled. */
 export function CloseButton({ onPress }: { onPress(): void }) {
   const { c } = useTheme();
   const { t } = useI18n();
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={t('markup.cancel')}
-      hitSlop={6}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.round,
-        { backgroundColor: c.viewerChrome, opacity: pressed ? DIMMED : 1 },
-      ]}
-    >
+    <Round label={t('markup.cancel')} wider={6} onPress={onPress}>
       <Icon name="close" size={24} color={c.onViewer} />
-    </Pressable>
+    </Round>
   );
 }
 
@@ -192,13 +156,6 @@ export function WidthButton(props: {
 }
 
 const styles = StyleSheet.create({
-  round: {
-    width: size.control,
-    height: size.control,
-    borderRadius: size.control / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   done: {
     height: 40,
     paddingHorizontal: 16,

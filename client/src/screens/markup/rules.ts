@@ -3,7 +3,7 @@
 import type { TextKey } from '../../foundation/i18n';
 import type { KeptPicture, MarkupMark, Size, Tool } from '../../media/markup';
 import { nextNumber } from '../../media/markup';
-import { clampPan, clampScale, fitted, panLimit, ZOOM_MAX } from '../../media/viewer';
+import { clampPan, clampScale, fitted, panLimit, PINCH_MAX, PINCH_MIN } from '../../media/viewer';
 
 export const TOP_BAR = 56;
 export const TOOL_ROW = 60;
@@ -12,9 +12,6 @@ export const STYLE_ROW = 48;
 export const MIN_STEP_PT = 1.2;
 /** Arrows, rectangles and ellipses shorter than this, in screen points, are dropped. */
 export const MIN_SHAPE_PT = 8;
-// a pinch may overshoot the resting range before it springs back
-export const PINCH_MIN = 0.6;
-export const PINCH_MAX = ZOOM_MAX * 1.25;
 
 export type View = { scale: number; tx: number; ty: number };
 export const REST: View = { scale: 1, tx: 0, ty: 0 };

@@ -1,9 +1,8 @@
 // The full-screen picture viewer of one thread: every picture of the thread in order, swiped
 // between, grown out of the thumbnail that opened it, with close, share and save in a top bar.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
-import type { ReactNode } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, {
   Easing,
@@ -18,7 +17,7 @@ import { useEntries } from '../../core/chat';
 import { useCurrentServer } from '../../core/servers';
 import { useI18n, type TextKey } from '../../foundation/i18n';
 import { logger } from '../../foundation/log';
-import { duration, size, useTheme } from '../../foundation/theme';
+import { duration, useTheme } from '../../foundation/theme';
 import { Text, useReduceMotion, Icon } from '../../foundation/ui';
 import {
   currentKey,
@@ -38,13 +37,15 @@ import {
   type MediaItem,
 } from '../../media/viewer';
 import { Page } from './Page';
-import { Ring } from './Ring';
+import { Round } from './Round';
 
 const log = logger('viewer');
 
 export const TOAST_MS = 2200;
 // the list reports its position at most this often
 const SCROLL_EVERY_MS = 32;
+// the top bar's buttons: 6 points of extra touch area, 60 % opacity while pressed
+const CHROME = { wider: 6, dimmed: 0.6 };
 
 export type MediaViewerProps = { threadId: string; trusted: string[] };
 
@@ -259,7 +260,7 @@ function Pager({ items, index, chrome, reduceMotion }: PagerProps) {
       >
         {chrome ? (
           <>
-            <Round label={t('chat.media.close')} onPress={close}>
+            <Round label={t('chat.media.close')} onPress={close} {...CHROME}>
               <Icon name="close" size={20} color={c.onViewer} />
             </Round>
             <View style={styles.title} pointerEvents="none">
@@ -274,49 +275,21 @@ function Pager({ items, index, chrome, reduceMotion }: PagerProps) {
                 </View>
               ) : null}
             </View>
-            <Round label={t('chat.media.share')} onPress={share} busy={busy === 'share'}>
+            <Round
+              label={t('chat.media.share')}
+              onPress={share}
+              busy={busy === 'share'}
+              {...CHROME}
+            >
               <Icon name="share-outline" size={19} color={c.onViewer} />
             </Round>
-            <Round label={t('chat.media.save')} onPress={save} busy={busy === 'save'}>
+            <Round label={t('chat.media.save')} onPress={save} busy={busy === 'save'} {...CHROME}>
               <Icon name="download-outline" size={19} color={c.onViewer} />
             </Round>
           </>
         ) : null}
       </Animated.View>
     </View>
-  );
-}
-
-function Round({
-  label,
-  onPress,
-  busy = false,
-  children,
-}: {
-  label: string;
-  onPress(): void;
-  busy?: boolean;
-  children: ReactNode;
-}) {
-  const { c } = useTheme();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ busy }}
-      hitSlop={6}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.round,
-        { backgroundColor: c.viewerChrome, opacity: pressed ? 0.6 : 1 },
-      ]}
-    >
-      {busy ? (
-        <Ring diameter={22} stroke={2} color={c.onViewer} track={c.viewerChrome} />
-      ) : (
-        children
-      )}
-    </Pressable>
   );
 }
 
@@ -341,11 +314,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   figures: { fontVariant: ['tabular-nums'] },
-  round: {
-    width: size.control,
-    height: size.control,
-    borderRadius: size.control / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

@@ -24,12 +24,13 @@ import {
   mediaViewer,
   openTransform,
   panLimit,
+  PINCH_MAX,
+  PINCH_MIN,
   settle,
   shouldDismiss,
   UNKNOWN_RATIO,
   useMediaFile,
   zoomAround,
-  ZOOM_MAX,
   type MediaItem,
   type OpeningBox,
   type Size,
@@ -37,9 +38,6 @@ import {
 import { loadedSize } from './loadedSize';
 import { Ring } from './Ring';
 
-// A pinch may overshoot the resting range before it springs back.
-const PINCH_MIN = 0.6;
-const PINCH_MAX = ZOOM_MAX * 1.25;
 const DOUBLE_TAP_MS = 260;
 const DRAG_START = 16;
 

@@ -13,6 +13,7 @@ import {
   attachmentIdOf,
   externalImages,
   isTrusted,
+  isWebAddress,
   thumbBox,
   urlKey,
   type Size,
@@ -30,7 +31,6 @@ export type ReplyImageProps = {
   paged?: boolean;
 };
 
-const WEB_ADDRESS = /^https?:\/\//i;
 const DATA_PICTURE = /^data:image\//i;
 
 export function ReplyImage({ src, alt, entryId, trusted, paged = true }: ReplyImageProps) {
@@ -50,7 +50,7 @@ export function ReplyImage({ src, alt, entryId, trusted, paged = true }: ReplyIm
     );
   }
   const address = src.trim();
-  if (!WEB_ADDRESS.test(address) && !DATA_PICTURE.test(address)) {
+  if (!isWebAddress(address) && !DATA_PICTURE.test(address)) {
     return alt ? <Text tone="ink2">{alt}</Text> : null;
   }
   // keyed by entry and address: a row drawn again for another picture starts from its allow list
@@ -136,7 +136,7 @@ function WebPicture({
   const box = thumbBox(known?.width, known?.height, { width, height: size.imageMaxHeight });
   // the viewer pages through web pictures standing on their own only: any other would open it
   // on another picture
-  const opens = paged && WEB_ADDRESS.test(src.trim());
+  const opens = paged && isWebAddress(src.trim());
   return (
     <Pressable
       ref={tile}
