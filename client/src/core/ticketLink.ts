@@ -1,17 +1,33 @@
-// The loop the console and the preview link share: one socket at a time, authenticated by a
-// ticket in its first frame, its text frames read as JSON objects, and a lost socket reopened a
-// few times with a fresh ticket before the link gives up. What a frame means is the owner's.
+// The link the console and the preview share: one socket at a time, authenticated by a ticket in
+// its first frame, its text frames read as JSON objects, and a lost socket reopened a few times
+// with a fresh ticket before the link gives up. What a frame means is the owner's.
 import type { Logger } from '../foundation/log';
-import {
-  MAX_RECONNECTS,
-  NORMAL_CLOSE,
-  platformSocket,
-  platformTimers,
-  reconnectWait,
-  SOCKET_OPEN,
-  type LinkTimers,
-  type TicketSocket,
-} from './ticketSocket';
+import { platformTimers, type Timeouts } from '../foundation/timers';
+
+/** The part of the platform's WebSocket the links use. */
+export type TicketSocket = {
+  readonly readyState: number;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  send(data: string): void;
+  close(code?: number): void;
+};
+
+export type LinkTimers = Timeouts;
+
+export const platformSocket = <S extends TicketSocket>(url: string): S =>
+  new WebSocket(url) as unknown as S;
+
+export const NORMAL_CLOSE = 1000;
+export const SOCKET_OPEN = 1;
+
+/** Losses in a row after which a link gives up. */
+export const MAX_RECONNECTS = 4;
+
+/** The wait before reconnect `count` (1 to 4): 800, 1600, 3200, 6400 ms. */
+export const reconnectWait = (count: number) => Math.min(8000, 800 * 2 ** (count - 1));
 
 /** A text frame: a JSON object, its `type` unchecked. */
 export type JsonFrame = Record<string, unknown> & { type?: unknown };

@@ -6,8 +6,14 @@ import type { ConsoleInfo } from '../../../../protocol/v1';
 import { logger } from '../../foundation/log';
 import type { Backend } from '../api/backend';
 import { isApiError } from '../api/errors';
-import { TicketLink, type JsonFrame } from '../ticketLink';
-import { MAX_RECONNECTS, reconnectWait, type LinkTimers, type TicketSocket } from '../ticketSocket';
+import {
+  MAX_RECONNECTS,
+  reconnectWait,
+  TicketLink,
+  type JsonFrame,
+  type LinkTimers,
+  type TicketSocket,
+} from '../ticketLink';
 import { appendText, EMPTY_TEXT, type KeptText } from './text';
 
 const log = logger('console');

@@ -4,8 +4,13 @@
 import type { PreviewIn, PreviewOut } from '../../../../protocol/v1';
 import { logger } from '../../foundation/log';
 import type { Backend } from '../api/backend';
-import { platformSocket, type LinkTimers, type TicketSocket } from '../ticketSocket';
-import { TicketLink, type JsonFrame } from '../ticketLink';
+import {
+  platformSocket,
+  TicketLink,
+  type JsonFrame,
+  type LinkTimers,
+  type TicketSocket,
+} from '../ticketLink';
 import { frameUri } from './frames';
 
 const log = logger('preview');
