@@ -1,8 +1,21 @@
 // Learn more: https://docs.expo.dev/guides/customizing-metro
+const { createHash } = require('node:crypto');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+// Exports inline the EXPO_PUBLIC_ settings (the demo switch among them) into each module as it is
+// transformed, but Metro keys the transforms it caches, which every export on the machine shares,
+// without them: a release export after a demo export would take the demo's modules. With the
+// settings in the key, each combination keeps transforms of its own.
+const publicSettings = Object.entries(process.env)
+  .filter(([name, value]) => name.startsWith('EXPO_PUBLIC_') && value !== undefined)
+  .sort(([a], [b]) => (a < b ? -1 : 1));
+config.cacheVersion = [
+  config.cacheVersion ?? '',
+  createHash('sha256').update(JSON.stringify(publicSettings)).digest('hex'),
+].join(':');
 
 // expo-sqlite on the web loads its engine as a WebAssembly asset.
 config.resolver.assetExts.push('wasm');

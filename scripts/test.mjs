@@ -29,21 +29,37 @@ if (existsSync('e2e/out/jest.json')) {
   failed += j.numFailedTests + j.numRuntimeErrorTestSuites;
 } else if (!jestOk) failed += 1;
 
-const exportWeb = (name, args, env = {}) =>
-  run(name, 'npx', ['expo', 'export', '--platform', 'web', '--clear', ...args], {
+const exportFor = (name, platforms, args, env = {}) =>
+  run(name, 'npx', ['expo', 'export', ...platforms.flatMap((p) => ['--platform', p]), ...args], {
     CI: '1',
     EXPO_OFFLINE: '1',
     ...env,
   });
+const NATIVE = ['android', 'ios'];
+const DEMO = { EXPO_PUBLIC_DEMO: '1' };
 
-// The release-setting export the checks run on, and a second one with the demo switch on.
-if (
-  exportWeb('web export', []) &&
-  exportWeb('web export with the demo', ['--output-dir', 'e2e/out/demo-web'], {
-    EXPO_PUBLIC_DEMO: '1',
-  })
-) {
+// The demo exports first, from an empty cache; then the release-setting exports without clearing
+// it, as a release machine that ran a demo export before would build them. Android and iOS are
+// bundled (Hermes bytecode, as a release ships them) so that a native-only import that fails to
+// resolve or to compile fails here. The release builds must still have the demo off.
+const exported =
+  exportFor(
+    'web export with the demo',
+    ['web'],
+    ['--clear', '--output-dir', 'e2e/out/demo-web'],
+    DEMO,
+  ) &&
+  exportFor('native export with the demo', NATIVE, ['--output-dir', 'e2e/out/demo-native'], DEMO) &&
+  exportFor('web export', ['web'], []) &&
+  exportFor('native export', NATIVE, ['--output-dir', 'e2e/out/native']);
+if (!exported) failed += 1;
+else {
   passed += 1;
+  step('release exports without the demo', 'node', [
+    'scripts/demoSetting.mjs',
+    ...['--on', 'e2e/out/demo-web', 'e2e/out/demo-native'],
+    ...['--off', 'dist', 'e2e/out/native'],
+  ]);
   rmSync('e2e/out/report.json', { force: true });
   const e2eOk = run('end-to-end', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts']);
   if (existsSync('e2e/out/report.json')) {
@@ -51,7 +67,7 @@ if (
     passed += p.stats.expected + p.stats.flaky;
     failed += p.stats.unexpected;
   } else if (!e2eOk) failed += 1;
-} else failed += 1;
+}
 
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

@@ -52,6 +52,12 @@ export class GatewayChat {
   readonly cancels: { threadId: string; turnId: string }[] = [];
   /** How many sends (by socket or REST) each client message id had. */
   readonly attempts = new Map<string, number>();
+  /**
+   * Answer every user message as a server would: "typing", a short reply streamed in pieces with
+   * the activity of its turn, "message.completed". Off for tests, which stream their own replies;
+   * `npm run gateway` turns it on.
+   */
+  autoReply = false;
 
   constructor(
     private readonly gw: Gateway,
@@ -61,6 +67,7 @@ export class GatewayChat {
     gw.events.on('message.created', (message: Message) => {
       this.count(message.clientMsgId);
       this.realtime.publish('message.created', { message });
+      this.answer(message);
     });
   }
 
@@ -183,9 +190,33 @@ export class GatewayChat {
     };
     this.store(message);
     if (this.faults.noAck) return;
-    const acknowledge = () => this.realtime.publish('message.created', { message });
+    const acknowledge = () => {
+      this.realtime.publish('message.created', { message });
+      this.answer(message);
+    };
     if (this.faults.ackDelayMs > 0) setTimeout(acknowledge, this.faults.ackDelayMs);
     else acknowledge();
+  }
+
+  /** The automatic reply to a user message, when it is on. */
+  private answer(message: Message): void {
+    if (!this.autoReply || message.author.kind !== 'user') return;
+    const { threadId } = message;
+    const said = message.parts.find((p) => p.type === 'text')?.text.trim() ?? '';
+    const quoted = said.length > 60 ? `${said.slice(0, 57)}…` : said;
+    const text = `${quoted ? `You wrote “${quoted}”.` : 'Got your message.'} This is the test gateway: it answers every message with a short reply like this one, streamed in pieces as a server streams its replies.`;
+    const orva = { kind: 'orva' as const, name: 'Orva' };
+    // A moment to think, as a server's agents take, so the app shows the typing line first.
+    setTimeout(() => {
+      this.realtime.publish('typing', { threadId, author: orva, active: true });
+      setTimeout(() => {
+        void this.streamReply(threadId, text, { turnId: newId('turn'), gapMs: 60, maxPiece: 8 })
+          .catch(() => undefined)
+          .finally(() =>
+            this.realtime.publish('typing', { threadId, author: orva, active: false }),
+          );
+      }, 600);
+    }, 300);
   }
 
   private store(message: Message): void {

@@ -17,6 +17,12 @@ const listeners = new Set<() => void>();
  */
 export const mockAvailable = isOn(process.env.EXPO_PUBLIC_DEMO);
 
+/**
+ * The same setting as the build inlined it, in one text that a built bundle keeps whole (script
+ * or Hermes bytecode alike): the release checks read from it which setting a bundle was built with.
+ */
+export const demoBuildMark = `[demo setting:${process.env.EXPO_PUBLIC_DEMO ?? ''}]`;
+
 /** Called once by the session's module as it loads. */
 export function provideSession(session: LiveSession): void {
   live = session;

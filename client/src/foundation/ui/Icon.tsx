@@ -1,4 +1,4 @@
-import type { ColorValue, StyleProp, ViewStyle } from 'react-native';
+import { Platform, type ColorValue, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { ICON_PATHS, type IconName } from './iconPaths';
@@ -20,12 +20,19 @@ export type IconProps = {
  */
 export function Icon({ name, size = 24, color, accessibilityLabel, style, testID }: IconProps) {
   const { box, d } = ICON_PATHS[name];
-  const label = accessibilityLabel
-    ? { accessible: true, accessibilityRole: 'image' as const, accessibilityLabel }
-    : {
-        accessibilityElementsHidden: true,
-        importantForAccessibility: 'no-hide-descendants' as const,
-      };
+  // The browser's svg element takes only ARIA attributes: the native ones would reach the page as
+  // unknown attributes.
+  const label =
+    Platform.OS === 'web'
+      ? accessibilityLabel
+        ? { role: 'img' as const, 'aria-label': accessibilityLabel }
+        : { 'aria-hidden': true }
+      : accessibilityLabel
+        ? { accessible: true, accessibilityRole: 'image' as const, accessibilityLabel }
+        : {
+            accessibilityElementsHidden: true,
+            importantForAccessibility: 'no-hide-descendants' as const,
+          };
   return (
     <Svg
       width={size}
