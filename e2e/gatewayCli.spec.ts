@@ -96,8 +96,11 @@ test('pair with npm run gateway, chat with its streamed replies, and pair again 
   // The refresh is refused: the app wipes the server and, with no other, is back on the welcome.
   await page.waitForURL('**/welcome', { timeout: 30_000 });
   expect(await storedServerIds(page)).toEqual([]);
+  // the welcome says why, until the line is tapped or a server is paired
+  await expect(page.getByText(/^This device was signed out of 127\.0\.0\.1/)).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/gateway-cli-signed-out.png` });
 
   await pairWith(page, gateway.link);
   await expect(page.getByText('Plans for the week')).toBeVisible();
+  await expect(page.getByText(/This device was signed out/)).toHaveCount(0);
 });

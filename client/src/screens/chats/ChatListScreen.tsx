@@ -14,7 +14,7 @@ import {
   useUnread,
 } from '../../core/chat';
 import { useSearch } from '../../core/search';
-import { serverLabel, servers, useServers } from '../../core/servers';
+import { serverLabel, useServers } from '../../core/servers';
 import { lineOf } from '../../core/turns';
 import { useI18n } from '../../foundation/i18n';
 import { chatPath } from '../../foundation/paths';
@@ -22,6 +22,7 @@ import { formatListTime } from '../../foundation/text';
 import { font, radius, space, type, useTheme } from '../../foundation/theme';
 import { Badge, Glass, Icon, noFocusRing, Pulse, Text, ThinkingDots } from '../../foundation/ui';
 import { ServersSheet } from '../servers/ServersSheet';
+import { SignedOutNotice } from '../SignedOutNotice';
 import { messageHitPath, SearchResults, threadHitPath } from './SearchResults';
 import { chatItemKey, chatSections, type ChatListItem, serverInitials } from './sections';
 import { ThreadPicture } from './ThreadPicture';
@@ -37,7 +38,7 @@ export function ChatListScreen() {
   const insets = useSafeAreaInsets();
   const { t, tn } = useI18n();
   const { c } = useTheme();
-  const { current, notice } = useServers();
+  const { current } = useServers();
   const canChat = useCapability(CAP.chat);
   const threads = useThreadMap();
   const [serversShown, setServersShown] = useState(false);
@@ -133,19 +134,7 @@ export function ChatListScreen() {
           </Pressable>
         ) : null}
       </View>
-      {notice ? (
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => servers.dismissNotice()}
-          style={[styles.notice, { backgroundColor: c.badWash }, noFocusRing]}
-        >
-          <Text variant="callout" tone="bad">
-            {t(notice.reason === 'revoked' ? 'chats.revoked' : 'chats.signedOut', {
-              host: notice.host,
-            })}
-          </Text>
-        </Pressable>
-      ) : null}
+      <SignedOutNotice />
       <Text variant="largeTitle" style={styles.title}>
         {t('chats.title')}
       </Text>
@@ -346,7 +335,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: radius.pill,
   },
-  notice: { borderRadius: radius.md, paddingHorizontal: space.md, paddingVertical: space.sm },
   title: { marginTop: space.xs },
   search: {
     flexDirection: 'row',

@@ -8,6 +8,7 @@ import { useI18n } from '../../foundation/i18n';
 import { space, useTheme } from '../../foundation/theme';
 import { Button, Icon, Text, Wordmark } from '../../foundation/ui/plain';
 import { logger } from '../../foundation/log';
+import { SignedOutNotice } from '../SignedOutNotice';
 
 const log = logger('welcome');
 
@@ -27,6 +28,7 @@ export function WelcomeScreen() {
 
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: c.paper }]}>
+      <SignedOutNotice style={styles.notice} />
       <View style={styles.upper}>
         <Wordmark label={t('common.wordmark')} />
         <Text variant="title" style={styles.center}>
@@ -63,6 +65,7 @@ export function WelcomeScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, paddingHorizontal: space.xl },
+  notice: { marginTop: space.md, width: '100%', maxWidth: 560, alignSelf: 'center' },
   upper: {
     flex: 1,
     justifyContent: 'center',
