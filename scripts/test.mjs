@@ -60,6 +60,11 @@ else {
     ...['--on', 'e2e/out/demo-web', 'e2e/out/demo-native'],
     ...['--off', 'dist', 'e2e/out/native'],
   ]);
+  step('release exports ship the text faces only', 'node', [
+    'scripts/exportFonts.mjs',
+    'dist',
+    'e2e/out/native',
+  ]);
   rmSync('e2e/out/report.json', { force: true });
   const e2eOk = run('end-to-end', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts']);
   if (existsSync('e2e/out/report.json')) {
