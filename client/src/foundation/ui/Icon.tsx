@@ -1,6 +1,7 @@
-import { Platform, type ColorValue, type StyleProp, type ViewStyle } from 'react-native';
+import type { ColorValue, StyleProp, ViewStyle } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
+import { iconLabel } from './iconLabel';
 import { ICON_PATHS, type IconName } from './iconPaths';
 
 export type { IconName } from './iconPaths';
@@ -20,19 +21,7 @@ export type IconProps = {
  */
 export function Icon({ name, size = 24, color, accessibilityLabel, style, testID }: IconProps) {
   const { box, d } = ICON_PATHS[name];
-  // The browser's svg element takes only ARIA attributes: the native ones would reach the page as
-  // unknown attributes.
-  const label =
-    Platform.OS === 'web'
-      ? accessibilityLabel
-        ? { role: 'img' as const, 'aria-label': accessibilityLabel }
-        : { 'aria-hidden': true }
-      : accessibilityLabel
-        ? { accessible: true, accessibilityRole: 'image' as const, accessibilityLabel }
-        : {
-            accessibilityElementsHidden: true,
-            importantForAccessibility: 'no-hide-descendants' as const,
-          };
+  const label = iconLabel(accessibilityLabel);
   return (
     <Svg
       width={size}
