@@ -13,6 +13,7 @@ jest.mock('../../core/servers', () => ({
   get servers() {
     return mockServers;
   },
+  useServers: () => ({ notice: null }),
 }));
 
 beforeEach(() => jest.clearAllMocks());
