@@ -1,6 +1,6 @@
 // A message text in the app's markdown dialect. Server text is drawn only as text: no web
 // view, no inner HTML. While a reply streams, only its open end is parsed and drawn again.
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text as Span, View } from 'react-native';
 import type { TextStyle } from 'react-native';
@@ -182,6 +182,7 @@ function ListBlock({
   depth: number;
 }) {
   const lastItem = block.items.length - 1;
+  const itemId = useId();
   return (
     <View style={styles.list}>
       {block.items.map((item, i) => {
@@ -193,8 +194,9 @@ function ListBlock({
               ordered={block.ordered}
               number={block.start + i}
               depth={depth}
+              labelledBy={`${itemId}-${i}`}
             />
-            <View style={styles.itemBody}>
+            <View nativeID={`${itemId}-${i}`} style={styles.itemBody}>
               {item.blocks.map((inner, b) => (
                 <BlockView
                   key={b}
@@ -216,11 +218,13 @@ function ListMarker({
   ordered,
   number,
   depth,
+  labelledBy,
 }: {
   checked?: boolean;
   ordered: boolean;
   number: number;
   depth: number;
+  labelledBy: string;
 }) {
   const { c } = useTheme();
   if (checked !== undefined) {
@@ -228,8 +232,9 @@ function ListMarker({
       <View
         accessibilityRole="checkbox"
         accessibilityState={{ checked }}
-        // the web reads only the aria form
+        // the web reads only the aria form; the box is named by its item's text
         aria-checked={checked}
+        aria-labelledby={labelledBy}
         style={styles.marker}
         testID="task-box"
       >
