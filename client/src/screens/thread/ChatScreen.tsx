@@ -46,8 +46,8 @@ import {
 } from '../../foundation/ui';
 import { Composer } from '../chat/composer';
 import { ModelPicker } from '../chat/model';
-import { ThreadPicture } from '../chats/ThreadPicture';
-import { ThreadSheet } from '../chats/ThreadSheet';
+import { ThreadPicture } from '../shared/ThreadPicture';
+import { ThreadSheet } from '../shared/ThreadSheet';
 import { MessageView, useTrustedOrigins } from '../chat/message';
 import { MediaViewer } from '../media';
 import { LiveActivity, TurnSheets } from '../turns';
