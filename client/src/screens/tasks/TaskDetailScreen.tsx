@@ -38,8 +38,8 @@ import { ArtifactCard } from '../artifacts';
 import { dateTimeOf, dayMonth, hourMinute, roleText } from './format';
 import { progressLine, StepBars } from './TaskCard';
 import { TurnSteps } from './TurnSteps';
-import { useLeave } from '../useLeave';
-import { GlassCircle } from '../GlassCircle';
+import { useLeave } from '../shared/useLeave';
+import { GlassCircle } from '../shared/GlassCircle';
 
 const STATUS_CHIP: Record<string, [PaletteKey, PaletteKey]> = {
   done: ['greenWash', 'greenText'],

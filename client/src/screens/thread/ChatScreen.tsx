@@ -69,12 +69,12 @@ import {
   SCROLL_RETRY_MS,
   toBottom,
 } from './follow';
-import { GlassCircle } from '../GlassCircle';
+import { GlassCircle } from '../shared/GlassCircle';
 import { KeyboardAvoidingView } from './keyboardAvoiding';
 import { receiptOf } from './receipts';
 import { ThreadSearch } from './ThreadSearch';
 import { useHandProps } from './userScroll';
-import { useLeave } from '../useLeave';
+import { useLeave } from '../shared/useLeave';
 
 /** Height of the floating header row. */
 export const HEADER_HEIGHT = 56;
