@@ -3,7 +3,7 @@ import { View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useTheme } from '../foundation/theme';
-import { SheetHeader } from './SheetHeader';
+import { SheetHeader } from './shared/SheetHeader';
 
 /**
  * An empty page of the paper colour, for routes whose screens come later. Outside the tabs it

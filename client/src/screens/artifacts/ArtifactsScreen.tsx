@@ -18,8 +18,8 @@ import { useI18n } from '../../foundation/i18n';
 import { size, space, useTheme } from '../../foundation/theme';
 import { Text, Icon } from '../../foundation/ui';
 import { ArtifactCard } from './ArtifactCard';
-import { useLeave } from '../useLeave';
-import { GlassCircle } from '../GlassCircle';
+import { useLeave } from '../shared/useLeave';
+import { GlassCircle } from '../shared/GlassCircle';
 
 export function ArtifactsScreen({ threadId }: { threadId?: string }) {
   const insets = useSafeAreaInsets();

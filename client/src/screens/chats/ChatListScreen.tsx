@@ -22,11 +22,11 @@ import { formatListTime } from '../../foundation/text';
 import { font, radius, space, type, useTheme } from '../../foundation/theme';
 import { Badge, Glass, Icon, noFocusRing, Pulse, Text, ThinkingDots } from '../../foundation/ui';
 import { ServersSheet } from '../servers/ServersSheet';
-import { SignedOutNotice } from '../SignedOutNotice';
-import { messageHitPath, SearchResults, threadHitPath } from './SearchResults';
+import { SignedOutNotice } from '../shared/SignedOutNotice';
+import { messageHitPath, SearchResults, threadHitPath } from '../shared/SearchResults';
+import { ThreadPicture } from '../shared/ThreadPicture';
+import { ThreadSheet } from '../shared/ThreadSheet';
 import { chatItemKey, chatSections, type ChatListItem, serverInitials } from './sections';
-import { ThreadPicture } from './ThreadPicture';
-import { ThreadSheet } from './ThreadSheet';
 
 type Item = ChatListItem<Thread>;
 

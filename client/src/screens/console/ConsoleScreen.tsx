@@ -20,7 +20,7 @@ import {
 import { useI18n, type TextKey } from '../../foundation/i18n';
 import { font, space, useTheme } from '../../foundation/theme';
 import { noFocusRing, Text, Icon } from '../../foundation/ui';
-import { useLeave } from '../useLeave';
+import { useLeave } from '../shared/useLeave';
 
 /** Seconds to one decimal, halves up, without a trailing zero. */
 export function secondsOf(ms: number | undefined): string {

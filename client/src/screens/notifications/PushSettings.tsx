@@ -17,7 +17,7 @@ import { chatPath } from '../../foundation/paths';
 import { openAppSettings } from '../../foundation/systemSettings';
 import { font, radius, space, useTheme } from '../../foundation/theme';
 import { Button, Segmented, Sheet, Text } from '../../foundation/ui';
-import { usePreviewChoice } from '../usePreviewChoice';
+import { usePreviewChoice } from '../shared/usePreviewChoice';
 
 export const openSystemSettings = () => void openAppSettings();
 

@@ -9,8 +9,8 @@ import { parsePairingLink } from '../../core/links';
 import { useI18n } from '../../foundation/i18n';
 import { radius, size, space, useTheme } from '../../foundation/theme';
 import { Button, Glass, Icon, Text } from '../../foundation/ui';
-import { SheetHeader } from '../SheetHeader';
-import { useLeave } from '../useLeave';
+import { SheetHeader } from '../shared/SheetHeader';
+import { useLeave } from '../shared/useLeave';
 import { QrCameraFeed, useCameraPermission } from './camera';
 import { pairRoute } from './routes';
 

@@ -14,7 +14,7 @@ import {
 import { useI18n } from '../../foundation/i18n';
 import { radius, space, useTheme } from '../../foundation/theme';
 import { Button, Field, Icon, Text, Wordmark } from '../../foundation/ui';
-import { SheetHeader } from '../SheetHeader';
+import { SheetHeader } from '../shared/SheetHeader';
 import { ErrorNote, PairingPage } from './PairingPage';
 import { incompatible, problemText, type Problem } from './problem';
 import { useAttempt } from './useAttempt';

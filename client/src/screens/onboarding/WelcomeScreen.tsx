@@ -8,7 +8,7 @@ import { useI18n } from '../../foundation/i18n';
 import { space, useTheme } from '../../foundation/theme';
 import { Button, Icon, Text, Wordmark } from '../../foundation/ui/plain';
 import { logger } from '../../foundation/log';
-import { SignedOutNotice } from '../SignedOutNotice';
+import { SignedOutNotice } from '../shared/SignedOutNotice';
 
 const log = logger('welcome');
 

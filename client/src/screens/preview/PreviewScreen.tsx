@@ -17,7 +17,7 @@ import { session } from '../../core/session';
 import { useI18n } from '../../foundation/i18n';
 import { radius, space, type as typeScale, useTheme } from '../../foundation/theme';
 import { Button, noFocusRing, Text, Icon } from '../../foundation/ui';
-import { useLeave } from '../useLeave';
+import { useLeave } from '../shared/useLeave';
 import { chosenAddress, fieldAfterTargets, targetName } from './address';
 import { Live } from './Live';
 

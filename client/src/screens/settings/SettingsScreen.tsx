@@ -32,7 +32,7 @@ import {
 import { useAutoUpdate } from '../../foundation/updates';
 import { BrainSettingsSection } from '../brain';
 import { ServersSheet } from '../servers';
-import { usePreviewChoice } from '../usePreviewChoice';
+import { usePreviewChoice } from '../shared/usePreviewChoice';
 import { Armable, ArmingArea, useArming } from './arming';
 import { ProfileSection } from './ProfileSection';
 

@@ -9,8 +9,8 @@ import { detailView, tasksActions, useTask, useTaskDetail } from '../../core/tas
 import { useI18n } from '../../foundation/i18n';
 import { size, space, useTheme } from '../../foundation/theme';
 import { Text, Icon } from '../../foundation/ui';
-import { useLeave } from '../useLeave';
-import { GlassCircle } from '../GlassCircle';
+import { useLeave } from '../shared/useLeave';
+import { GlassCircle } from '../shared/GlassCircle';
 import { Artifacts } from './TaskArtifacts';
 import { Block } from './TaskBlock';
 import { Days } from './TaskDays';

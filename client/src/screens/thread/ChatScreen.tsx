@@ -2,18 +2,15 @@ import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useFocusEffect, useNavigation } from 'expo-router';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  Pressable,
   StyleSheet,
   View,
 } from 'react-native';
-import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { activity, useTurn, useTurnLive, useTurnQueued } from '../../core/activity';
+import { activity, useTurnLive, useTurnQueued } from '../../core/activity';
 import { artifacts } from '../../core/artifacts';
 import { CAP, useCapability } from '../../core/capabilities';
 import {
@@ -31,26 +28,19 @@ import { setThreadOnScreen } from '../../core/notifications';
 import { useRealtimeStatus } from '../../core/realtime/hub';
 import { choiceOf } from '../../core/models';
 import { useCurrentServer } from '../../core/servers';
-import { lineOf } from '../../core/turns';
 import type { PickedFile } from '../../core/api/transfers';
 import { useI18n } from '../../foundation/i18n';
-import { font, spring, space, useTheme } from '../../foundation/theme';
-import {
-  Glass,
-  Icon,
-  noFocusRing,
-  Pulse,
-  Text,
-  ThinkingDots,
-  useReduceMotion,
-} from '../../foundation/ui';
+import { space, useTheme } from '../../foundation/theme';
+import { Text } from '../../foundation/ui';
 import { Composer } from '../chat/composer';
 import { ModelPicker } from '../chat/model';
-import { ThreadPicture } from '../chats/ThreadPicture';
-import { ThreadSheet } from '../chats/ThreadSheet';
 import { MessageView, useTrustedOrigins } from '../chat/message';
 import { MediaViewer } from '../media';
+import { ThreadSheet } from '../shared/ThreadSheet';
+import { useLeave } from '../shared/useLeave';
 import { LiveActivity, TurnSheets } from '../turns';
+import { BANNER_SPACE, bannerOf, ChatBanner } from './ChatBanner';
+import { BackButton, ChatHeader, HEADER_HEIGHT, HeaderRow } from './ChatHeader';
 import {
   createSticker,
   FLASH_MS,
@@ -69,22 +59,16 @@ import {
   SCROLL_RETRY_MS,
   toBottom,
 } from './follow';
-import { GlassCircle } from '../GlassCircle';
+import { HistoryHead } from './HistoryHead';
+import { JumpPill } from './JumpPill';
 import { KeyboardAvoidingView } from './keyboardAvoiding';
 import { receiptOf } from './receipts';
 import { ThreadSearch } from './ThreadSearch';
 import { useHandProps } from './userScroll';
-import { useLeave } from '../useLeave';
 
-/** Height of the floating header row. */
-export const HEADER_HEIGHT = 56;
-/** Extra room above the first entry while a banner shows. */
-export const BANNER_SPACE = 64;
 const SCROLL_REPORT_MS = 32;
 
 export type ChatScreenProps = { threadId: string; focus?: string };
-
-type Banner = 'offline' | 'update' | null;
 
 /** One thread: its messages oldest first, following the end, with the composer below. */
 export function ChatScreen({ threadId, focus }: ChatScreenProps) {
@@ -134,7 +118,7 @@ export function ChatScreen({ threadId, focus }: ChatScreenProps) {
   }
   const streaming = liveId !== null || typingName !== null || turnLive || working;
   const receipt = useMemo(() => receiptOf(entries, queued), [entries, queued]);
-  const banner: Banner = open ? null : status === 'updateRequired' ? 'update' : 'offline';
+  const banner = bannerOf(status);
 
   const sticker = useRef<Sticker | null>(null);
   useEffect(() => {
@@ -351,9 +335,9 @@ export function ChatScreen({ threadId, focus }: ChatScreenProps) {
         <View style={[styles.page, styles.centre]}>
           <Text tone="ink2">{t('chat.notFound')}</Text>
         </View>
-        <View pointerEvents="box-none" style={[styles.header, { top: insets.top + 4 }]}>
+        <HeaderRow top={insets.top + 4}>
           <BackButton onPress={leave} />
-        </View>
+        </HeaderRow>
       </>,
     );
   }
@@ -362,39 +346,6 @@ export function ChatScreen({ threadId, focus }: ChatScreenProps) {
   const top = insets.top + HEADER_HEIGHT + 16 + (banner ? BANNER_SPACE : 0);
   const placeholder =
     thread.kind === 'project' ? placeholderAbout(t('chat.placeholderAbout'), title) : undefined;
-
-  const listHead = (
-    <View style={styles.listHead}>
-      {history.loading ? <ActivityIndicator color={c.ink3} /> : null}
-      {history.next && !history.loading ? (
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => chat.loadHistory(threadId, true).catch(() => undefined)}
-          style={noFocusRing}
-        >
-          <Text variant="footnote" tone="accentText">
-            {t('chat.loadOlder')}
-          </Text>
-        </Pressable>
-      ) : null}
-      {history.failed ? (
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => chat.loadHistory(threadId).catch(() => undefined)}
-          style={noFocusRing}
-        >
-          <Text variant="footnote" tone="bad">
-            {t('chat.historyFailed')}
-          </Text>
-        </Pressable>
-      ) : null}
-      {history.loaded && entries.length === 0 ? (
-        <Text variant="footnote" tone="ink3">
-          {t('chat.empty')}
-        </Text>
-      ) : null}
-    </View>
-  );
 
   return frame(
     <>
@@ -406,7 +357,9 @@ export function ChatScreen({ threadId, focus }: ChatScreenProps) {
         keyExtractor={keyOf}
         renderItem={renderItem}
         getItemType={typeOf}
-        ListHeaderComponent={listHead}
+        ListHeaderComponent={
+          <HistoryHead threadId={threadId} history={history} empty={entries.length === 0} />
+        }
         ListFooterComponent={
           liveId === null ? (
             <View style={styles.row}>
@@ -481,222 +434,9 @@ const keyOf = (entry: ChatEntry) => entry.id;
 const typeOf = (entry: ChatEntry) =>
   entry.card ? 'card' : entry.role === 'user' ? 'own' : entry.role;
 
-type HeaderProps = {
-  title: string;
-  thread: NonNullable<ReturnType<typeof useThread>>;
-  top: number;
-  status: ReturnType<typeof useRealtimeStatus>;
-  streaming: boolean;
-  threadId: string;
-  onBack: () => void;
-  onMenu: () => void;
-};
-
-function ChatHeader({
-  title,
-  thread,
-  top,
-  status,
-  streaming,
-  threadId,
-  onBack,
-  onMenu,
-}: HeaderProps) {
-  const { t } = useI18n();
-  const { c } = useTheme();
-  return (
-    <View pointerEvents="box-none" style={[styles.header, { top }]}>
-      <BackButton onPress={onBack} />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={title}
-        accessibilityHint={t('chats.actions.hint')}
-        onPress={onMenu}
-        style={[styles.titlePress, noFocusRing]}
-      >
-        <Glass style={styles.titlePill}>
-          <ThreadPicture thread={thread} diameter={30} ring={c.raised} />
-          <View style={styles.titleText}>
-            <Text variant="bodyStrong" numberOfLines={1}>
-              {title}
-            </Text>
-            <HeaderStatus status={status} streaming={streaming} threadId={threadId} />
-          </View>
-        </Glass>
-      </Pressable>
-      <GlassCircle label={t('common.more')} onPress={onMenu}>
-        <Icon name="more-horizontal" size={20} color={c.ink} />
-      </GlassCircle>
-    </View>
-  );
-}
-
-function BackButton({ onPress }: { onPress: () => void }) {
-  const { t } = useI18n();
-  const { c } = useTheme();
-  return (
-    <GlassCircle label={t('common.back')} onPress={onPress}>
-      <Icon name="chevron-left" size={22} color={c.ink} />
-    </GlassCircle>
-  );
-}
-
-function HeaderStatus({
-  status,
-  streaming,
-  threadId,
-}: {
-  status: ReturnType<typeof useRealtimeStatus>;
-  streaming: boolean;
-  threadId: string;
-}) {
-  const { t } = useI18n();
-  const { c } = useTheme();
-  const turn = useTurn(threadId);
-  if (status === 'updateRequired') {
-    return (
-      <Text variant="caption" tone="bad" numberOfLines={1}>
-        {t('chat.updateRequired')}
-      </Text>
-    );
-  }
-  if (status !== 'open') {
-    return (
-      <Text variant="caption" tone="ink3" numberOfLines={1}>
-        {t('chat.connecting')}
-      </Text>
-    );
-  }
-  if (!streaming) {
-    return (
-      <Text variant="caption" tone="ink3" numberOfLines={1}>
-        {t('chat.ready')}
-      </Text>
-    );
-  }
-  const line = lineOf(turn);
-  if (!line) return <ThinkingDots diameter={4} color={c.brassText} style={styles.dots} />;
-  return (
-    <View style={styles.statusLine}>
-      {line.waiting ? (
-        <Icon name="hourglass-outline" size={11} color={c.brassText} />
-      ) : (
-        <Pulse diameter={6} color={c.brassText} />
-      )}
-      <Text variant="caption" tone="brassText" numberOfLines={1} style={styles.fill}>
-        {line.member ? `${line.step.who} · ${line.title}` : line.title}
-      </Text>
-    </View>
-  );
-}
-
-function ChatBanner({ kind, top }: { kind: 'offline' | 'update'; top: number }) {
-  const { t } = useI18n();
-  const { c } = useTheme();
-  const update = kind === 'update';
-  return (
-    <View pointerEvents="none" style={[styles.bannerWrap, { top }]}>
-      <Glass style={styles.banner}>
-        <Icon name="wifi-off" size={18} color={update ? c.bad : c.ink2} />
-        <View style={styles.fill}>
-          <Text variant="footnote" tone={update ? 'bad' : 'ink'} style={styles.bannerTitle}>
-            {t(update ? 'chat.updateTitle' : 'chat.offlineTitle')}
-          </Text>
-          <Text variant="caption" tone="ink2">
-            {t(update ? 'chat.updateBody' : 'chat.offlineBody')}
-          </Text>
-        </View>
-        {update ? null : <ActivityIndicator size="small" color={c.ink3} />}
-      </Glass>
-    </View>
-  );
-}
-
-function JumpPill({ fresh, onPress }: { fresh: boolean; onPress: () => void }) {
-  const { t } = useI18n();
-  const { c } = useTheme();
-  const reduce = useReduceMotion();
-  const label = t(fresh ? 'chat.newMessages' : 'chat.toBottom');
-  const shown = useSharedValue(reduce ? 1 : 0);
-  useEffect(() => {
-    shown.value = reduce ? 1 : withSpring(1, spring.newMessagesPill);
-  }, [reduce, shown]);
-  const look = useAnimatedStyle(() => ({
-    opacity: shown.value,
-    transform: [{ scale: 0.8 + 0.2 * shown.value }],
-  }));
-  return (
-    <View pointerEvents="box-none" style={styles.pillWrap}>
-      <Animated.View style={look}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={label}
-          onPress={onPress}
-          style={noFocusRing}
-        >
-          <Glass style={[styles.pill, fresh ? styles.pillFresh : null]}>
-            <Icon name="arrow-down" size={16} color={fresh ? c.accentText : c.ink} />
-            {fresh ? (
-              <Text variant="footnote" tone="accentText" style={styles.bannerTitle}>
-                {label}
-              </Text>
-            ) : null}
-          </Glass>
-        </Pressable>
-      </Animated.View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { alignItems: 'center', justifyContent: 'center', padding: space.xl },
   row: { paddingHorizontal: 16, paddingVertical: 5 },
-  listHead: { alignItems: 'center', gap: space.sm, paddingBottom: space.sm },
-  header: {
-    position: 'absolute',
-    left: 12,
-    right: 12,
-    height: HEADER_HEIGHT,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.sm,
-  },
-  titlePress: { flex: 1, minWidth: 0 },
-  titlePill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    height: 48,
-    paddingLeft: 8,
-    paddingRight: 16,
-    borderRadius: 24,
-  },
-  titleText: { flex: 1, minWidth: 0 },
-  statusLine: { flexDirection: 'row', alignItems: 'center', gap: 5 },
-  dots: { paddingVertical: 5 },
-  fill: { flex: 1 },
-  bannerWrap: { position: 'absolute', left: 16, right: 16 },
-  banner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.md,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    borderRadius: 18,
-  },
-  bannerTitle: { fontFamily: font.bodySemi },
   composer: { paddingHorizontal: 12, paddingTop: 6 },
-  pillWrap: { position: 'absolute', left: 0, right: 0, top: -44, alignItems: 'center' },
-  pill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    height: 36,
-    minWidth: 36,
-    paddingHorizontal: 10,
-    borderRadius: 18,
-    justifyContent: 'center',
-  },
-  pillFresh: { paddingHorizontal: 14 },
 });

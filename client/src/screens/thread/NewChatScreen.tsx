@@ -12,7 +12,7 @@ import { size, space, useTheme } from '../../foundation/theme';
 import { Text, Wordmark, Icon } from '../../foundation/ui';
 import { Composer } from '../chat/composer';
 import { ModelPicker } from '../chat/model';
-import { GlassCircle } from '../GlassCircle';
+import { GlassCircle } from '../shared/GlassCircle';
 import { KeyboardAvoidingView } from './keyboardAvoiding';
 import { createStarter, type Starter, type StarterState } from './newChat';
 

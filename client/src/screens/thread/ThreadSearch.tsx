@@ -6,7 +6,7 @@ import { useSearch } from '../../core/search';
 import { useI18n } from '../../foundation/i18n';
 import { duration, radius, space, type, useTheme } from '../../foundation/theme';
 import { Icon, noFocusRing, Sheet } from '../../foundation/ui';
-import { SearchResults } from '../chats/SearchResults';
+import { SearchResults } from '../shared/SearchResults';
 
 export type ThreadSearchProps = {
   threadId: string;

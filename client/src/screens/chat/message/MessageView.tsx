@@ -8,6 +8,7 @@ import { isMachineUrl } from '../../../core/preview';
 import { useCurrentServer } from '../../../core/servers';
 import { appConfig } from '../../../foundation/config';
 import { useI18n } from '../../../foundation/i18n';
+import { previewPath } from '../../../foundation/paths';
 import { radius, useTheme } from '../../../foundation/theme';
 import { Text, Icon } from '../../../foundation/ui';
 import { useMessageActions } from './actions';
@@ -25,14 +26,7 @@ import {
   TurnSummary,
 } from './neighbours';
 import { ReplyFoot } from './ReplyFoot';
-import {
-  BUBBLE_LOOK,
-  bubbleState,
-  previewRoute,
-  retries,
-  trustedOrigins,
-  type Receipt,
-} from './rules';
+import { BUBBLE_LOOK, bubbleState, retries, trustedOrigins, type Receipt } from './rules';
 import { SystemNotice } from './SystemNotice';
 
 export type MessageViewProps = {
@@ -107,7 +101,7 @@ function Reply({ message, found, live }: { message: ChatEntry; found: boolean; l
   const link = useCallback(
     (url: string) => {
       if (!canPreview || !isMachineUrl(url)) return false;
-      open(previewRoute(threadId, url));
+      open(previewPath(threadId, url));
       return true;
     },
     [canPreview, threadId, open],

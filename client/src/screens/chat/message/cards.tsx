@@ -2,10 +2,11 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useCapability } from '../../../core/capabilities';
 import { useI18n } from '../../../foundation/i18n';
+import { previewPath } from '../../../foundation/paths';
 import { radius, useTheme } from '../../../foundation/theme';
 import { Text, Icon } from '../../../foundation/ui';
 import { useMessageActions } from './actions';
-import { previewName, previewRoute } from './rules';
+import { previewName } from './rules';
 
 /** The card of a project the agents made for this chat. */
 export function ProjectCreatedCard({ name }: { name: string }) {
@@ -35,7 +36,7 @@ export function PreviewCard({ threadId, url, title }: PreviewCardProps) {
       accessibilityLabel={t('preview.cardAction')}
       accessibilityState={{ disabled: !canPreview }}
       disabled={!canPreview}
-      onPress={() => open(previewRoute(threadId, url))}
+      onPress={() => open(previewPath(threadId, url))}
       style={({ pressed }) => [
         styles.card,
         styles.preview,

@@ -51,7 +51,3 @@ export function previewName(url: string, title?: string): string {
   const [, host, path, , fragment = ''] = match;
   return host + (path === '/' ? '' : path) + fragment;
 }
-
-export function previewRoute(threadId: string, url: string): string {
-  return '/preview?threadId=' + encodeURIComponent(threadId) + '&url=' + encodeURIComponent(url);
-}

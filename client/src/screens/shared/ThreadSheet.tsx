@@ -12,7 +12,7 @@ import { latestPage } from '../../core/preview';
 import { pickSquarePicture, type PictureSource } from '../../core/profile';
 import { useCurrentServer } from '../../core/servers';
 import { useI18n } from '../../foundation/i18n';
-import { artifactsPath, consolePath } from '../../foundation/paths';
+import { artifactsPath, consolePath, previewPath } from '../../foundation/paths';
 import { font, radius, size, space, type, useTheme } from '../../foundation/theme';
 import {
   Button,
@@ -23,14 +23,7 @@ import {
   Icon,
   type IconName,
 } from '../../foundation/ui';
-import {
-  pageHint,
-  previewRoute,
-  problemOf,
-  saveLabel,
-  sheetGates,
-  type Problem,
-} from './threadSheet';
+import { pageHint, problemOf, saveLabel, sheetGates, type Problem } from './threadSheet';
 import { ThreadPicture } from './ThreadPicture';
 
 export type ThreadSheetProps = {
@@ -269,7 +262,7 @@ function ThreadSheetBody({ threadId, onClose, onSearch, onGone }: BodyProps) {
           icon={icon('application-outline')}
           label={t('preview.open')}
           hint={pageHint(page)}
-          onPress={() => closeThen(() => router.push(previewRoute(thread.id, page)))}
+          onPress={() => closeThen(() => router.push(previewPath(thread.id, page)))}
         />
       )}
       <SheetRow

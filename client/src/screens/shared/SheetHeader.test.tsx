@@ -1,10 +1,10 @@
 // first: it stands in for native modules before the kit loads them
-import { renderKit } from '../foundation/ui/test-utils';
+import { renderKit } from '../../foundation/ui/test-utils';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
-import { I18nProvider } from '../foundation/i18n';
-import { memoryStore, prefsOver } from '../foundation/storage';
+import { I18nProvider } from '../../foundation/i18n';
+import { memoryStore, prefsOver } from '../../foundation/storage';
 import { SheetHeader } from './SheetHeader';
 
 const mockRouter = { canGoBack: jest.fn(), back: jest.fn(), replace: jest.fn() };

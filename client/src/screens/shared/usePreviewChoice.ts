@@ -8,8 +8,8 @@ import {
   previewNeedsSystemSetting,
   setPreview,
   type PreviewChoice,
-} from '../core/notifications';
-import { openAppSettings } from '../foundation/systemSettings';
+} from '../../core/notifications';
+import { openAppSettings } from '../../foundation/systemSettings';
 
 /** The choice shown and the handler that makes a new one; read again each time `shown` turns on. */
 export function usePreviewChoice(shown = true): [PreviewChoice, (choice: PreviewChoice) => void] {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Glass, noFocusRing } from '../foundation/ui';
+import { Glass, noFocusRing } from '../../foundation/ui';
 
 /** A round glass button of a floating header; `style` places it. */
 export function GlassCircle({

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useI18n } from '../foundation/i18n';
-import { size, space, useTheme } from '../foundation/theme';
-import { Glass, Icon, Text } from '../foundation/ui';
+import { useI18n } from '../../foundation/i18n';
+import { size, space, useTheme } from '../../foundation/theme';
+import { Glass, Icon, Text } from '../../foundation/ui';
 import { useLeave } from './useLeave';
 
 export type SheetHeaderProps = { title: string; close?: boolean };

@@ -1,9 +1,8 @@
 // The thread actions sheet's rules: which rows a thread, the server and the account allow, what a
-// failed action says, and the preview row's hint and route.
+// failed action says, and the preview row's hint.
 import { isApiError } from '../../core/api/errors';
 import type { Thread } from '../../core/chat';
 import type { TextKey } from '../../foundation/i18n';
-import { previewPath } from '../../foundation/paths';
 
 export type SheetCapabilities = {
   profile: boolean;
@@ -58,10 +57,6 @@ export function problemOf(error: unknown): Problem {
 export function pageHint(url: string | null): string | undefined {
   if (!url) return undefined;
   return url.replace(/^https?:\/\//i, '').replace(/\/$/, '');
-}
-
-export function previewRoute(threadId: string, page: string | null): string {
-  return previewPath(threadId, page);
 }
 
 /** The rename save button: a reset to the default name when the text is blank. */

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { servers, useServers } from '../core/servers';
-import { useI18n } from '../foundation/i18n';
-import { radius, space, useTheme } from '../foundation/theme';
-import { noFocusRing, Text } from '../foundation/ui/plain';
+import { servers, useServers } from '../../core/servers';
+import { useI18n } from '../../foundation/i18n';
+import { radius, space, useTheme } from '../../foundation/theme';
+import { noFocusRing, Text } from '../../foundation/ui/plain';
 
 /** The line that says a server signed this phone out, shown until it is tapped. */
 export function SignedOutNotice({ style }: { style?: StyleProp<ViewStyle> }) {
