@@ -556,15 +556,19 @@ export function Cursor() {
 
 /** Fades its children in when `animate` holds at its first show; never again afterwards. */
 export function Appear({ animate, children }: { animate: boolean; children?: ReactNode }) {
-  const reduce = useReduceMotion();
+  // Fixed at the first show, so the wrapper never changes under its block. A block that does
+  // not fade follows no setting and runs no animation: a long reply holds thousands.
   const [fade] = useState(animate);
-  const opacity = useSharedValue(fade && !reduce ? 0 : 1);
+  return fade ? <FadeIn>{children}</FadeIn> : <View>{children}</View>;
+}
+
+function FadeIn({ children }: { children?: ReactNode }) {
+  const reduce = useReduceMotion();
+  const opacity = useSharedValue(reduce ? 1 : 0);
   useEffect(() => {
-    if (!fade) return;
     opacity.value = reduce ? 1 : withTiming(1, { duration: duration.blockFadeIn });
-  }, [fade, reduce, opacity]);
+  }, [reduce, opacity]);
   const animated = useAnimatedStyle(() => ({ opacity: opacity.value }));
-  if (!fade) return <View>{children}</View>;
   return <Animated.View style={animated}>{children}</Animated.View>;
 }
 
