@@ -262,7 +262,9 @@ test('the blocks of a finished reply follow no reduced-motion setting: only bloc
     const source = Array.from({ length: 30 }, (_, i) => `Paragraph ${i + 1}.`).join('\n\n');
     await renderView(<Markdown source={source} />);
     expect(screen.getByText('Paragraph 30.')).toBeTruthy();
-    const reduceMotion = follow.mock.calls.filter(([kind]) => kind === 'reduceMotionChanged');
+    const reduceMotion = (follow.mock.calls as unknown[][]).filter(
+      ([kind]) => kind === 'reduceMotionChanged',
+    );
     expect(reduceMotion).toHaveLength(0);
   } finally {
     follow.mockRestore();
