@@ -130,10 +130,15 @@ function describe(f: Figure, baselineName: string, rounds: number, goal?: Goal):
         .filter(Boolean)
         .join(' and ')}: ${f.met ? 'met' : 'NOT met'}`;
   return (
-    `${f.name}: ${f.median.toFixed(2)}x ${baselineName} ` +
-    `(median of ${rounds} rounds, range ${f.min.toFixed(2)}–${f.max.toFixed(2)}; ` +
+    `${f.name}: ${ratio(f.median)}x ${baselineName} ` +
+    `(median of ${rounds} rounds, range ${ratio(f.min)}–${ratio(f.max)}; ` +
     `${fmt(f.subjectNs)} vs ${fmt(f.baselineNs)} per op)${goalText}`
   );
+}
+
+/** Two decimals; three below 0.1, where goals are set in hundredths. */
+function ratio(value: number): string {
+  return value.toFixed(Math.abs(value) < 0.1 ? 3 : 2);
 }
 
 export function fmt(ns: number): string {

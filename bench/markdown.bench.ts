@@ -1,40 +1,82 @@
-// The markdown parser: (a) throughput on a 20 KB mixed reply against markdown-it, (c) hostile
-// inputs against plain prose of the same length. Streaming is measured in stream.bench.ts.
+// The markdown parser: (a) throughput on 20 KB mixed replies against markdown-it, marked and
+// commonmark, (c) hostile inputs against plain prose of the same length. Streaming is measured in
+// stream.bench.ts.
+//
+// Throughput is measured on distinct texts, each call the next of a pool that shares no block
+// and is larger than the block cache: a phone never parses the same reply twice in a row, and
+// a text parsed again finds its blocks cached. The same text parsed over and over is shown
+// apart, for what the cache gives.
+import { Parser as CommonmarkParser } from 'commonmark';
 import MarkdownIt from 'markdown-it';
+import { marked } from 'marked';
 
-import { parseMarkdown, parseTop, splitLines } from '../client/src/core/markdown';
+import { BLOCK_CACHE_MAX, parseMarkdown, parseTop, splitLines } from '../client/src/core/markdown';
 import { sampleReply } from '../client/src/core/markdown/testing';
 import { compare, timed } from './lib';
 
 // ---- (a) throughput
 
-function replyOf(bytes: number): string {
+const UNITS_APART = 10_000;
+
+function replyOf(bytes: number, from = 0): string {
   let units = 1;
-  while (sampleReply(units).length < bytes) units++;
-  return sampleReply(units);
+  while (sampleReply(units, from).length < bytes) units++;
+  return sampleReply(units, from);
 }
 
 const reply = replyOf(20 * 1024);
+// Enough replies that a round through them holds many times the cache's blocks.
+const POOL = 48;
+const replies = Array.from({ length: POOL }, (_, i) => replyOf(20 * 1024, (i + 1) * UNITS_APART));
+const poolBlocks = replies.reduce((n, r) => n + r.split('\n\n').length, 0);
+if (poolBlocks < 4 * BLOCK_CACHE_MAX) throw new Error('the pool of replies fits the block cache');
+
+/** A parse of the next reply of the pool at each call; each parser walks the pool on its own. */
+function distinct(parse: (text: string) => unknown) {
+  let next = 0;
+  return timed(() => parse(replies[next++ % POOL]));
+}
+
 const md = new MarkdownIt();
-console.log(`(a) a ${(reply.length / 1024).toFixed(1)} KB mixed reply`);
-const parseTheirs = timed(() => md.parse(reply, {}));
-const mbps = (ns: number) => ((reply.length / ns) * 1e3).toFixed(1);
+const commonmark = new CommonmarkParser();
+const parsers: [string, (text: string) => unknown][] = [
+  ['markdown-it parse', (text) => md.parse(text, {})],
+  ['marked lexer', (text) => marked.lexer(text)],
+  ['commonmark parse', (text) => commonmark.parse(text)],
+];
+const mbps = (bytes: number, ns: number) => ((bytes / ns) * 1e3).toFixed(1);
 
 async function throughput() {
-  const ours = await compare(
-    '    parseMarkdown',
-    timed(() => parseMarkdown(reply)),
-    parseTheirs,
-    'markdown-it parse',
-  );
+  const bytes = replies.reduce((n, r) => n + r.length, 0) / POOL;
+  console.log(`(a) distinct ${(bytes / 1024).toFixed(1)} KB mixed replies, ${POOL} in turn`);
+  const rates: string[] = [];
+  for (const [name, parse] of parsers) {
+    const ours = await compare(
+      '    parseMarkdown',
+      distinct(parseMarkdown),
+      distinct(parse),
+      name,
+      {
+        goal: name === 'markdown-it parse' ? { atMost: 0.3 } : undefined,
+      },
+    );
+    if (rates.length === 0) rates.push(`parseMarkdown ${mbps(bytes, ours.subjectNs)} MB/s`);
+    rates.push(`${name.split(' ')[0]} ${mbps(bytes, ours.baselineNs)} MB/s`);
+  }
   await compare(
     '    parseTop (no cache)',
-    timed(() => parseTop(splitLines(reply))),
-    parseTheirs,
+    distinct((text) => parseTop(splitLines(text))),
+    distinct(parsers[0][1]),
     'markdown-it parse',
   );
-  console.log(
-    `    throughput: parseMarkdown ${mbps(ours.subjectNs)} MB/s, markdown-it ${mbps(ours.baselineNs)} MB/s`,
+  console.log(`    throughput: ${rates.join(', ')}`);
+
+  console.log(`    the same ${(reply.length / 1024).toFixed(1)} KB reply over and over:`);
+  await compare(
+    '      parseMarkdown',
+    timed(() => parseMarkdown(reply)),
+    timed(() => md.parse(reply, {})),
+    'markdown-it parse',
   );
 }
 

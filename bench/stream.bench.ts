@@ -3,13 +3,16 @@
 // grows by concatenation as the chat store builds it on a phone. For three kinds of reply it
 // reports, per piece: the ratio of the full parse to the streaming path once 1, 10 and 50
 // paragraphs have arrived, and the streaming cost at 10 and 50 paragraphs against the cost of
-// the same paragraph streamed as the first one.
+// the same paragraph streamed as the first one. At 50 paragraphs the streaming path is also set
+// against a markdown-it parse of the whole text per piece, what chat apps commonly do.
 //
 // At 50 paragraphs it also reports what reading the grown text costs before any markdown is
 // looked at: V8 keeps `text + piece` as a rope and copies it whole at its first read, and telling
 // a grown text from a rewritten one compares it with the text seen last. Both grow with the text;
 // no path that is handed the whole text per piece can cost less. What the streaming path costs
-// above that floor is set against the paragraph streamed first.
+// above that floor is set against the paragraph streamed first, less its own floor.
+import MarkdownIt from 'markdown-it';
+
 import { parseMarkdown, streamBlocks } from '../client/src/core/markdown';
 import { sampleUnits } from '../client/src/core/markdown/testing';
 import { compare } from './lib';
@@ -55,7 +58,9 @@ const KINDS: [string, () => string[], string][] = [
 
 let keys = 0;
 
-type Way = 'full' | 'streaming' | 'read' | 'read and compare';
+type Way = 'full' | 'markdown-it' | 'streaming' | 'read' | 'read and compare';
+
+const md = new MarkdownIt();
 
 let sink = 0;
 
@@ -73,6 +78,7 @@ function perPiece(head: string, unit: string, way: Way, samples = 41): number {
     for (let at = 0; at < unit.length; at += PIECE) {
       text += unit.slice(at, at + PIECE);
       if (way === 'full') parseMarkdown(text);
+      else if (way === 'markdown-it') md.parse(text, {});
       else if (way === 'streaming') streamBlocks(key, text);
       else if (way === 'read') sink += text.charCodeAt(text.length - 1);
       else sink += text.slice(0, last.length) === last ? 1 : 0;
@@ -104,23 +110,25 @@ async function main() {
         () => perPiece(head, unit, 'full', 9),
         streaming,
         'the streaming path',
-        {
-          ...options,
-          goal: last ? { atLeast: 50 } : undefined,
-        },
+        options,
       );
       await compare(
         '      streaming per piece',
         streaming,
         () => perPiece('', unit, 'streaming'),
         'the same paragraph streamed first',
-        { ...options, goal: last ? { atMost: 1.5 } : undefined },
+        options,
       );
       if (!last) continue;
-      // The floor under any path handed the whole text. Since the open end costs the same at 50
-      // paragraphs as at 1, the 1.5x goal leaves room only while the floor stays under half the
-      // cost of the paragraph streamed first, and the 50x goal only while the full parse is
-      // more than 50x the floor.
+      await compare(
+        '      streaming per piece',
+        streaming,
+        () => perPiece(head, unit, 'markdown-it', 9),
+        'a markdown-it parse of the whole text per piece',
+        { ...options, goal: { atMost: 0.02 } },
+      );
+      // The floor under any path handed the whole text: it grows with the text, whatever the
+      // path does with it.
       for (const [way, label] of [
         ['read', 'reading the grown text alone'],
         ['read and compare', 'reading it and comparing it with the last one'],
@@ -141,13 +149,14 @@ async function main() {
           options,
         );
       }
-      // What the streaming path costs on top of the floor: the open end alone.
+      // What the streaming path costs on top of the floor: the open end alone, at 50 paragraphs
+      // and at the first.
       await compare(
         '      streaming per piece less reading and comparing',
         () => perPiece(head, unit, 'streaming') - perPiece(head, unit, 'read and compare'),
-        () => perPiece('', unit, 'streaming'),
-        'the same paragraph streamed first',
-        options,
+        () => perPiece('', unit, 'streaming') - perPiece('', unit, 'read and compare'),
+        'the same for the paragraph streamed first',
+        { ...options, goal: { atMost: 1.5 } },
       );
     }
   }

@@ -66,3 +66,33 @@ test('a paired start whose piece is dropped shows the retry, which brings the ch
   await expect(page.getByTestId('tab-chats')).toBeVisible();
   expect(pathOf(page)).toBe('/chats');
 });
+
+test('a first visit at / draws the welcome text before it asks for the later screens', async ({
+  page,
+}) => {
+  // When the welcome title is first in the page, by the page's own clock.
+  await page.addInitScript(() => {
+    const w = window as unknown as { textAt?: number };
+    new MutationObserver((_, observer) => {
+      if (document.body?.innerText.includes('Orva Chat for iPhone')) {
+        w.textAt = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  // a phone's speed, where the order shows
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto('/');
+  await page.waitForURL('**/welcome');
+  const piece = await page.waitForFunction(() => {
+    const entry = performance
+      .getEntriesByType('resource')
+      .find((e) => /\/deferredScreens-[0-9a-f]+\.js$/.test(e.name));
+    return entry ? entry.startTime : false;
+  });
+  const pieceAt = Number(await piece.jsonValue());
+  const textAt = await page.evaluate(() => (window as unknown as { textAt?: number }).textAt);
+  expect(textAt).toBeDefined();
+  expect(pieceAt).toBeGreaterThan(textAt!);
+});

@@ -1,4 +1,4 @@
-import { Stack } from 'expo-router';
+import { Stack, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -45,8 +45,11 @@ export function Shell({ fontsReady }: ShellProps) {
   }, [ready]);
 
   // The other screens, fetched once the first one is on screen so that they do not hold it up.
+  // The index draws nothing (it only redirects): the first screen is the one after it.
+  const pathname = usePathname();
+  const firstDrawn = ready && pathname !== '/';
   useEffect(() => {
-    if (!ready) return;
+    if (!firstDrawn) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => loadScreens().catch(() => undefined), 0);
@@ -55,7 +58,7 @@ export function Shell({ fontsReady }: ShellProps) {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [ready]);
+  }, [firstDrawn]);
 
   useRouteMemory(paired, ready);
 

@@ -67,12 +67,15 @@ const UNITS: ((n: number) => string)[] = [
     `every thread, and a join of the block's lines per block (${n}).`,
 ];
 
-/** The first `count` block groups of the sample reply, each a few blocks of one kind. */
-export function sampleUnits(count: number): string[] {
-  return Array.from({ length: count }, (_, i) => UNITS[i % UNITS.length](i + 1));
+/**
+ * `count` block groups of the sample reply, each a few blocks of one kind; numbered from
+ * `from + 1`, so that replies from different starts share no block.
+ */
+export function sampleUnits(count: number, from = 0): string[] {
+  return Array.from({ length: count }, (_, i) => UNITS[i % UNITS.length](from + i + 1));
 }
 
 /** A reply of `units` block groups (headings, lists, code, quotes, tables...). */
-export function sampleReply(units: number): string {
-  return sampleUnits(units).join('\n\n');
+export function sampleReply(units: number, from = 0): string {
+  return sampleUnits(units, from).join('\n\n');
 }

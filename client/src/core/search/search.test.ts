@@ -257,3 +257,47 @@ describe('server hits', () => {
     ).toEqual(['b']);
   });
 });
+
+test.each<[string, [string, number][], number]>([
+  ['both lists empty', [], 0],
+  [
+    'no two at the same time',
+    [
+      ['a', 1],
+      ['b', 2],
+      ['c', 3],
+    ],
+    0,
+  ],
+  [
+    'a tie to break',
+    [
+      ['b', 5],
+      ['a', 5],
+    ],
+    1,
+  ],
+])('merging hits makes a text collator only to break a tie: %s', (_, hits, made) => {
+  // a page's first Intl object costs tens of milliseconds, paid on the way to the first rows
+  jest.isolateModules(() => {
+    const Collator = jest.spyOn(Intl, 'Collator');
+    try {
+      const { mergeMessageHits: merge } = jest.requireActual<typeof import('./search')>('./search');
+      const list = hits.map(([messageId, at]) => ({
+        threadId: 't',
+        threadTitle: 'T',
+        messageId,
+        role: 'user' as const,
+        at,
+        snippet: '',
+        highlights: [],
+        from: 'device' as const,
+      }));
+      merge(list, []);
+      merge(list, []);
+      expect(Collator).toHaveBeenCalledTimes(made);
+    } finally {
+      Collator.mockRestore();
+    }
+  });
+});

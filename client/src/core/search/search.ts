@@ -238,20 +238,21 @@ export function fromServer(
   };
 }
 
-// Made at the first merge: a page's first Intl object costs tens of milliseconds at start-up.
+// Made at the first tie: a page's first Intl object costs tens of milliseconds, and most merges
+// (empty lists on the way to the first rows) have nothing to break.
 let byId: Intl.Collator | null = null;
+const compareIds = (a: string, b: string) => (byId ??= new Intl.Collator()).compare(a, b);
 
 export function mergeMessageHits(
   device: readonly MessageHit[],
   server: readonly MessageHit[],
   limit = MERGED_HITS,
 ): MessageHit[] {
-  const collator = (byId ??= new Intl.Collator());
   const merged = new Map<string, MessageHit>();
   for (const hit of device) merged.set(hit.messageId, hit);
   for (const hit of server) merged.set(hit.messageId, hit);
   return [...merged.values()]
-    .sort((a, b) => b.at - a.at || collator.compare(a.messageId, b.messageId))
+    .sort((a, b) => b.at - a.at || compareIds(a.messageId, b.messageId))
     .slice(0, limit);
 }
 

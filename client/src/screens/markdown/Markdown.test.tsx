@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { TestInstance } from 'test-renderer';
-import { Linking, Text as NativeText } from 'react-native';
+import { AccessibilityInfo, Linking, Text as NativeText } from 'react-native';
 import * as Clipboard from 'expo-clipboard';
 import * as WebBrowser from 'expo-web-browser';
 
@@ -251,5 +251,22 @@ test('colourCode runs once per closed fence, never while it is open', async () =
     );
   } finally {
     colour.mockRestore();
+  }
+});
+
+test('the blocks of a finished reply follow no reduced-motion setting: only blocks that fade in do', async () => {
+  // a long reply holds thousands of blocks: one listener each made it slow to show and to drop
+  const follow = jest.spyOn(AccessibilityInfo, 'addEventListener');
+  follow.mockClear();
+  try {
+    const source = Array.from({ length: 30 }, (_, i) => `Paragraph ${i + 1}.`).join('\n\n');
+    await renderView(<Markdown source={source} />);
+    expect(screen.getByText('Paragraph 30.')).toBeTruthy();
+    const reduceMotion = (follow.mock.calls as unknown[][]).filter(
+      ([kind]) => kind === 'reduceMotionChanged',
+    );
+    expect(reduceMotion).toHaveLength(0);
+  } finally {
+    follow.mockRestore();
   }
 });

@@ -46,6 +46,7 @@ import {
   type LinkHandler,
   type MarkdownContextValue,
 } from './context';
+import { DRAWS_IN_VIEW, useInView } from './inView';
 import { openLink } from './openLink';
 import { drawProbe } from './probe';
 
@@ -87,14 +88,23 @@ export const Markdown = memo(function Markdown({
   );
   const last = blocks.length - 1;
   const caretInside = streaming && last >= 0 && CARET_KINDS.has(blocks[last].kind);
+  const pieces = useMemo(
+    () =>
+      !DRAWS_IN_VIEW || streaming || viewsOfAll(blocks) <= 2 * PIECE_VIEWS
+        ? null
+        : piecesOf(blocks),
+    [blocks, streaming],
+  );
   return (
     <MarkdownContext.Provider value={context}>
       <View style={styles.column}>
-        {blocks.map((block, i) => (
-          <Appear key={i} animate={streaming}>
-            <BlockView block={block} cursor={caretInside && i === last} depth={0} />
-          </Appear>
-        ))}
+        {pieces
+          ? pieces.map(([from, to]) => <Piece key={from} blocks={blocks} from={from} to={to} />)
+          : blocks.map((block, i) => (
+              <Appear key={i} animate={streaming}>
+                <BlockView block={block} cursor={caretInside && i === last} depth={0} />
+              </Appear>
+            ))}
         {streaming && !caretInside ? (
           <Text>
             <Cursor />
@@ -104,6 +114,149 @@ export const Markdown = memo(function Markdown({
     </MarkdownContext.Provider>
   );
 });
+
+// ---- long texts
+
+// About how many views a piece of a long text draws: a frame's worth on a slow phone.
+export const PIECE_VIEWS = 600;
+
+const weights = new WeakMap<MarkdownBlock, number>();
+
+function inlineViews(nodes: readonly InlineNode[]): number {
+  let n = nodes.length;
+  for (const node of nodes) if ('children' in node) n += inlineViews(node.children);
+  return n;
+}
+
+/** About how many views a block draws; blocks never change, so each is counted once. */
+function viewsOf(block: MarkdownBlock): number {
+  const held = weights.get(block);
+  if (held !== undefined) return held;
+  let n = 1;
+  switch (block.kind) {
+    case 'heading':
+    case 'para':
+      n += inlineViews(block.inlines);
+      break;
+    case 'code':
+      n += Math.ceil(block.text.length / 80);
+      break;
+    case 'table':
+      for (const row of [block.head, ...block.rows])
+        for (const cell of row) n += 1 + inlineViews(cell);
+      break;
+    case 'quote':
+      for (const inner of block.blocks) n += viewsOf(inner);
+      break;
+    case 'list':
+      for (const item of block.items) for (const inner of item.blocks) n += 1 + viewsOf(inner);
+      break;
+  }
+  weights.set(block, n);
+  return n;
+}
+
+function viewsOfAll(blocks: readonly MarkdownBlock[]): number {
+  let n = 0;
+  for (const block of blocks) n += viewsOf(block);
+  return n;
+}
+
+/** The end of the piece that starts at block `from`: at least one block, about PIECE_VIEWS. */
+export function pieceEnd(blocks: readonly MarkdownBlock[], from: number): number {
+  let views = 0;
+  let end = from;
+  while (end < blocks.length && (end === from || views + viewsOf(blocks[end]) <= PIECE_VIEWS)) {
+    views += viewsOf(blocks[end]);
+    end++;
+  }
+  return end;
+}
+
+/** Where a long text is cut: pieces of about PIECE_VIEWS each, as [from, to) block ranges. */
+function piecesOf(blocks: readonly MarkdownBlock[]): [number, number][] {
+  const pieces: [number, number][] = [];
+  for (let from = 0; from < blocks.length;) {
+    const to = pieceEnd(blocks, from);
+    pieces.push([from, to]);
+    from = to;
+  }
+  return pieces;
+}
+
+// What a phone-wide column holds of body text, for the room a piece not yet drawn keeps.
+const LINE_CHARS = 40;
+const estimates = new WeakMap<MarkdownBlock, number>();
+
+/** About how tall a block is drawn, so that the room kept for it moves little once it is. */
+function heightOf(block: MarkdownBlock): number {
+  const held = estimates.get(block);
+  if (held !== undefined) return held;
+  const line = typeScale.body.lineHeight;
+  const lines = (text: string) => Math.max(1, Math.ceil(text.length / LINE_CHARS)) * line;
+  let h: number;
+  switch (block.kind) {
+    case 'heading':
+    case 'para':
+      h = lines(inlineText(block.inlines));
+      break;
+    case 'code':
+      h = 48 + block.text.split('\n').length * line;
+      break;
+    case 'table':
+      h = (block.rows.length + 1) * 40;
+      break;
+    case 'quote':
+      h = block.blocks.reduce((sum, inner) => sum + heightOf(inner) + space.sm, 0);
+      break;
+    case 'list':
+      h = block.items.reduce(
+        (sum, item) => sum + item.blocks.reduce((n, inner) => n + heightOf(inner), 0) + 6,
+        0,
+      );
+      break;
+    case 'image':
+      h = 200;
+      break;
+    default:
+      h = space.sm;
+  }
+  estimates.set(block, h);
+  return h;
+}
+
+/**
+ * One piece of a long finished text: drawn once it comes near the screen, until then the room
+ * it will take, so that a huge reply costs what is seen of it, and again only that when its row
+ * is drawn anew.
+ */
+function Piece({
+  blocks,
+  from,
+  to,
+}: {
+  blocks: readonly MarkdownBlock[];
+  from: number;
+  to: number;
+}) {
+  const [seen, setSeen] = useState(false);
+  const room = useRef<View>(null);
+  useInView(room, !seen, () => setSeen(true));
+  if (!seen) {
+    let height = 0;
+    for (let i = from; i < to; i++) height += heightOf(blocks[i]) + space.sm;
+    return <View ref={room} style={{ height: height - space.sm }} />;
+  }
+  return (
+    <>
+      {blocks.slice(from, to).map((block, i) => (
+        <Appear key={from + i} animate={false}>
+          <BlockView block={block} cursor={false} depth={0} />
+        </Appear>
+      ))}
+    </>
+  );
+}
 
 // ---- blocks
 
@@ -563,15 +716,19 @@ export function Cursor() {
 
 /** Fades its children in when `animate` holds at its first show; never again afterwards. */
 export function Appear({ animate, children }: { animate: boolean; children?: ReactNode }) {
-  const reduce = useReduceMotion();
+  // Fixed at the first show, so the wrapper never changes under its block. A block that does
+  // not fade follows no setting and runs no animation: a long reply holds thousands.
   const [fade] = useState(animate);
-  const opacity = useSharedValue(fade && !reduce ? 0 : 1);
+  return fade ? <FadeIn>{children}</FadeIn> : <View>{children}</View>;
+}
+
+function FadeIn({ children }: { children?: ReactNode }) {
+  const reduce = useReduceMotion();
+  const opacity = useSharedValue(reduce ? 1 : 0);
   useEffect(() => {
-    if (!fade) return;
     opacity.value = reduce ? 1 : withTiming(1, { duration: duration.blockFadeIn });
-  }, [fade, reduce, opacity]);
+  }, [reduce, opacity]);
   const animated = useAnimatedStyle(() => ({ opacity: opacity.value }));
-  if (!fade) return <View>{children}</View>;
   return <Animated.View style={animated}>{children}</Animated.View>;
 }
 

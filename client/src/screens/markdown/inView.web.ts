@@ -1,0 +1,33 @@
+import type { RefObject } from 'react';
+import { useEffect } from 'react';
+import type { View } from 'react-native';
+
+/** The browser tells when a view comes near the screen: a long text is drawn as it does. */
+export const DRAWS_IN_VIEW = true;
+
+// How far off the screen a piece is drawn, so that scrolling meets drawn text.
+const AHEAD = '1200px 0px';
+
+/** Calls `onSeen` once while `waiting`, when the view comes within AHEAD of the screen. */
+export function useInView(view: RefObject<View | null>, waiting: boolean, onSeen: () => void) {
+  useEffect(() => {
+    if (!waiting) return;
+    const node = view.current as unknown as Element | null;
+    if (node === null || typeof IntersectionObserver === 'undefined') {
+      onSeen();
+      return;
+    }
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (!entries.some((entry) => entry.isIntersecting)) return;
+        observer.disconnect();
+        onSeen();
+      },
+      { rootMargin: AHEAD },
+    );
+    observer.observe(node);
+    return () => observer.disconnect();
+    // only the switch starts the wait
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [waiting]);
+}

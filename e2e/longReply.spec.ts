@@ -1,0 +1,70 @@
+// A reply of a megabyte in Chromium: the thread opens at its end with what is near the screen
+// drawn, and the reply's start is drawn once it is scrolled to.
+import { expect, test } from '@playwright/test';
+
+import { sampleReply } from '../client/src/core/markdown/testing';
+import type { Message } from '../protocol/v1';
+import { startGateway, type Gateway } from './gateway';
+import { startPaired } from './pairedStart';
+
+let gw: Gateway;
+
+test.use({ locale: 'en-US', viewport: { width: 390, height: 844 } });
+
+const FIRST = 'Step 500001: checking the build';
+
+test.beforeAll(async () => {
+  gw = await startGateway();
+  const { threads, messages } = gw.state.backend;
+  threads.set('t_mb', { ...threads.get('t_plans')!, id: 't_mb', title: 'A long reply' });
+  let units = 100;
+  while (sampleReply(units, 500_000).length < 1 << 20) units += 100;
+  const at = (i: number) => new Date(Date.parse('2026-12-01T08:00:00Z') + i * 60_000).toISOString();
+  const text = (id: string, i: number, body: string, mine: boolean): Message =>
+    ({
+      id,
+      threadId: 't_mb',
+      author: mine
+        ? { kind: 'user', accountId: 'u1', name: 'Test User' }
+        : { kind: 'orva', name: 'Orva' },
+      parts: [{ type: 'text', text: body }],
+      status: 'complete',
+      createdAt: at(i),
+    }) as Message;
+  messages.set('t_mb', [
+    text('t_mb_m1', 1, 'Write it all down', true),
+    text('t_mb_m2', 2, sampleReply(units, 500_000), false),
+    text('t_mb_m3', 3, 'Thanks, that is plenty', true),
+  ]);
+});
+
+test.afterAll(async () => {
+  await gw?.close();
+});
+
+test('a 1 MB reply opens at its end and draws its start once scrolled to', async ({ page }) => {
+  await startPaired(page, gw);
+  await page.goto('/chat/t_mb');
+  await expect(page.getByText('Thanks, that is plenty')).toBeVisible();
+  // The start is far above: not drawn yet.
+  await expect(page.getByText(FIRST)).toHaveCount(0);
+  await page.screenshot({ path: 'e2e/out/shots/long-reply-end.png' });
+
+  // To the top of the list: the rows and pieces passed on the way are never drawn.
+  await page.getByText('Thanks, that is plenty').evaluate((node) => {
+    let box: HTMLElement | null = node as HTMLElement;
+    while (
+      box &&
+      !(box.scrollHeight > box.clientHeight + 1 && getComputedStyle(box).overflowY !== 'visible')
+    ) {
+      box = box.parentElement;
+    }
+    box!.dataset.list = 'yes';
+  });
+  await expect(async () => {
+    await page.locator('[data-list="yes"]').evaluate((box) => box.scrollTo(0, 0));
+    await expect(page.getByText(FIRST)).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 30_000 });
+  await expect(page.getByText(FIRST)).toBeVisible();
+  await page.screenshot({ path: 'e2e/out/shots/long-reply-start.png' });
+});
