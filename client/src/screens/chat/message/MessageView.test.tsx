@@ -13,6 +13,8 @@ import { COPIED_MS } from './CopyMessage';
 import { MessageView, type MessageViewProps } from './MessageView';
 import { Markdown, type MarkdownProps } from './neighbours';
 
+// The code blocks' copy buttons write to the clipboard themselves.
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
 const mockServer = { current: null as null | { url: string; capabilities: string[] } };
 jest.mock('../../../core/servers', () => ({
   ...jest.requireActual('../../../core/servers'),
@@ -489,6 +491,20 @@ describe('a row drawn again for another entry keeps none of the first one', () =
       fresh: async () => {
         expect(screen.getByLabelText('Copy message')).toBeTruthy();
         expect(screen.queryByLabelText('Message copied')).toBeNull();
+      },
+    },
+    {
+      name: "a code block's copy button: no check mark for another message's code",
+      a: { text: '```\nls -la\n```' },
+      b: { text: '```\npwd\n```' },
+      use: async () => {
+        await fireEvent.press(screen.getByLabelText('Copy'));
+        await act(async () => {});
+        expect(screen.getByText(/^Copied$/)).toBeTruthy();
+      },
+      fresh: async () => {
+        expect(screen.getByText('pwd')).toBeTruthy();
+        expect(screen.queryByText(/^Copied$/)).toBeNull();
       },
     },
   ])('$name', async ({ a, b, use, fresh }) => {

@@ -117,6 +117,8 @@ function Reply({ message, found, live }: { message: ChatEntry; found: boolean; l
       )}
       {message.text || streaming ? (
         <Markdown
+          // its copy buttons, pieces drawn and fades are this entry's, not a recycled row's
+          key={`text:${id}`}
           source={message.text}
           streaming={streaming}
           streamKey={id}
