@@ -1,7 +1,7 @@
 // What the notifications tab shows for the inbox, approvals, capabilities and permission it is
 // given, and what its taps call.
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { TestInstance } from 'test-renderer';
+import { nestedButtons } from '../shared/testing';
 
 import type { Approval } from '../../core/approvals';
 import type { InboxItem, InboxState } from '../../core/inbox';
@@ -61,20 +61,6 @@ jest.mock('../../core/notifications', () => ({
 import { NotificationsScreen } from './NotificationsScreen';
 // eslint-disable-next-line import/first
 import { PushSettings } from './PushSettings';
-
-/** Buttons that sit inside another button: screen readers read them as one control. */
-function nestedButtons(buttons: readonly TestInstance[]): string[] {
-  const inner: string[] = [];
-  for (const button of buttons) {
-    for (let up = button.parent; up; up = up.parent) {
-      if (up.props.accessibilityRole === 'button' || up.props.role === 'button') {
-        inner.push(String(button.props.accessibilityLabel ?? 'unlabelled'));
-        break;
-      }
-    }
-  }
-  return inner;
-}
 
 const NOW = Date.now();
 const note = (id: string, over: Partial<InboxItem> = {}): InboxItem => ({

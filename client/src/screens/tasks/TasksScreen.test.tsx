@@ -1,7 +1,7 @@
 // The tasks tab and the task card over the real task store, fed by "task.updated" frames through
 // the realtime hub.
 import { act, fireEvent, render } from '@testing-library/react-native';
-import type { TestInstance } from 'test-renderer';
+import { nestedButtons } from '../shared/testing';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -45,20 +45,6 @@ async function update(task: Partial<Task> & { id: string }, threadId = 't1') {
   else send();
 }
 let mounted = false;
-
-/** Buttons that sit inside another button: screen readers read them as one control. */
-function nestedButtons(buttons: readonly TestInstance[]): string[] {
-  const inner: string[] = [];
-  for (const button of buttons) {
-    for (let up = button.parent; up; up = up.parent) {
-      if (up.props.accessibilityRole === 'button' || up.props.role === 'button') {
-        inner.push(String(button.props.accessibilityLabel ?? 'unlabelled'));
-        break;
-      }
-    }
-  }
-  return inner;
-}
 
 const mockPush = jest.fn();
 // The tab's focus callbacks, so that a test can show the tab again.
