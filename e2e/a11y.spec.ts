@@ -5,14 +5,9 @@
 // name and target.
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { existsSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import type { Server } from 'node:http';
 
-import { serveExport } from './serve';
+import { DEMO_BUTTON, serveDemoExport } from './demoExport';
 
-const DEMO_EXPORT = process.env.E2E_DEMO_DIST ?? 'e2e/out/demo-web';
-const DEMO_BUTTON = 'Try the preview with sample data';
 const SHOTS = 'e2e/out/shots';
 
 /**
@@ -43,22 +38,7 @@ const LABELS_OVER_CONTENT = [
   'Change display name', // settings: the name with a pencil
 ];
 
-let server: Server;
-let demoBase: string;
-
-test.beforeAll(async () => {
-  if (!existsSync(`${DEMO_EXPORT}/index.html`)) {
-    throw new Error(
-      `no demo export in ${DEMO_EXPORT}: EXPO_PUBLIC_DEMO=1 npx expo export --platform web --output-dir ${DEMO_EXPORT}`,
-    );
-  }
-  server = await serveExport(DEMO_EXPORT, 0);
-  demoBase = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-test.afterAll(async () => {
-  await new Promise((done) => server?.close(done));
-});
+const demoAddress = serveDemoExport();
 
 const path = (page: Page) => new URL(page.url()).pathname;
 
@@ -107,7 +87,7 @@ for (const scheme of ['light', 'dark'] as const) {
 
     test(`the main screens pass the scan, ${scheme}`, async ({ page }) => {
       const seen: Record<string, Finding[]> = {};
-      await page.goto(`${demoBase}/welcome`);
+      await page.goto(`${demoAddress()}/welcome`);
       await expect(page.getByText(DEMO_BUTTON)).toBeVisible();
       seen.welcome = await findings(page);
 

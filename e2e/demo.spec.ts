@@ -1,35 +1,15 @@
 // The demo server in Chromium: the development-setting export offers it on the welcome screen and
 // runs it in the page, touching no network; the release-setting export offers no demo at all.
 import { expect, test, type Page } from '@playwright/test';
-import { existsSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import type { Server } from 'node:http';
 
 import { storedKeys } from './pairingHelpers';
-import { serveExport } from './serve';
+import { DEMO_BUTTON, serveDemoExport } from './demoExport';
 
-const DEMO_EXPORT = process.env.E2E_DEMO_DIST ?? 'e2e/out/demo-web';
-const DEMO_BUTTON = 'Try the preview with sample data';
 const SHOTS = 'e2e/out/shots';
-
-let server: Server;
-let demoBase: string;
 
 test.use({ locale: 'en-US', viewport: { width: 390, height: 844 } });
 
-test.beforeAll(async () => {
-  if (!existsSync(`${DEMO_EXPORT}/index.html`)) {
-    throw new Error(
-      `no demo export in ${DEMO_EXPORT}: EXPO_PUBLIC_DEMO=1 npx expo export --platform web --output-dir ${DEMO_EXPORT}`,
-    );
-  }
-  server = await serveExport(DEMO_EXPORT, 0);
-  demoBase = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-test.afterAll(async () => {
-  await new Promise((done) => server?.close(done));
-});
+const demoAddress = serveDemoExport();
 
 const path = (page: Page) => new URL(page.url()).pathname;
 
@@ -55,8 +35,8 @@ test('the release-setting export offers no demo', async ({ page }) => {
 test('the demo opens the chats tab in process, stores nothing, and a reload returns to the welcome', async ({
   page,
 }) => {
-  const outside = outsideRequests(page, demoBase);
-  await page.goto(`${demoBase}/welcome`);
+  const outside = outsideRequests(page, demoAddress());
+  await page.goto(`${demoAddress()}/welcome`);
   const demo = page.getByText(DEMO_BUTTON);
   await expect(demo).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/welcome-demo.png` });
@@ -77,8 +57,8 @@ test('the demo opens the chats tab in process, stores nothing, and a reload retu
 });
 
 test('in the demo a sent message gets a reply that streams in with its steps', async ({ page }) => {
-  const outside = outsideRequests(page, demoBase);
-  await page.goto(`${demoBase}/welcome`);
+  const outside = outsideRequests(page, demoAddress());
+  await page.goto(`${demoAddress()}/welcome`);
   await page.getByText(DEMO_BUTTON).click();
   await page.getByText('Ý tưởng landing mùa lễ').click();
   await expect.poll(() => path(page)).toMatch(/^\/chat\//);
@@ -114,7 +94,7 @@ for (const scheme of ['light', 'dark'] as const) {
     test('the live bar tells no clock, and the finished reply names its model', async ({
       page,
     }) => {
-      await page.goto(`${demoBase}/welcome`);
+      await page.goto(`${demoAddress()}/welcome`);
       await page.getByText(DEMO_BUTTON).click();
       await page.getByText('Ý tưởng landing mùa lễ').click();
       await expect.poll(() => path(page)).toMatch(/^\/chat\//);
@@ -142,7 +122,7 @@ for (const scheme of ['light', 'dark'] as const) {
 }
 
 async function enterDemo(page: Page) {
-  await page.goto(`${demoBase}/welcome`);
+  await page.goto(`${demoAddress()}/welcome`);
   await page.getByText(DEMO_BUTTON).click();
   await expect.poll(() => path(page)).toBe('/chats');
 }
@@ -186,7 +166,7 @@ test('share of a shared page without a share sheet copies the link and says so',
   page,
   context,
 }) => {
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: demoBase });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: demoAddress() });
   await enterDemo(page);
   await page.getByRole('tab', { name: 'Settings' }).click();
   await page.getByText('Shared pages').click();
