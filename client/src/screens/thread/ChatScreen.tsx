@@ -124,7 +124,7 @@ export function ChatScreen({ threadId, focus }: ChatScreenProps) {
   useEffect(() => {
     mounted.current = true;
     const own = createSticker({
-      scrollToEnd: () => list.current?.scrollToEnd({ animated: false }),
+      scrollToEnd: () => scrollToEndNow(list.current),
       isSticking: () => followRef.current.sticking,
       nextFrame: (run) => requestAnimationFrame(run),
       setTimer: (run, ms) => setTimeout(run, ms),
@@ -428,6 +428,14 @@ export function ChatScreen({ threadId, focus }: ChatScreenProps) {
       <MediaViewer threadId={threadId} trusted={trusted} />
     </>,
   );
+}
+
+// The list's own scrollToEnd lands a task later, and so after a wheel step up that the user began
+// meanwhile, which it would undo: the scroller goes to its end at once, while still following.
+function scrollToEndNow(l: FlashListRef<ChatEntry> | null) {
+  const scroller = l?.getNativeScrollRef();
+  if (scroller) scroller.scrollToEnd({ animated: false });
+  else l?.scrollToEnd({ animated: false });
 }
 
 const keyOf = (entry: ChatEntry) => entry.id;
