@@ -43,6 +43,7 @@ import { BANNER_SPACE, bannerOf, ChatBanner } from './ChatBanner';
 import { BackButton, ChatHeader, HEADER_HEIGHT, HeaderRow } from './ChatHeader';
 import {
   createSticker,
+  entriesMark,
   FLASH_MS,
   FOCUS_POSITION,
   type Follow,
@@ -50,6 +51,7 @@ import {
   followStart,
   onContent,
   onFocusDone,
+  onNewEntries,
   onFocusSearch,
   onGrab,
   onRelease,
@@ -220,6 +222,13 @@ export function ChatScreen({ threadId, focus }: ChatScreenProps) {
     const timer = setTimeout(() => setFoundId(null), FLASH_MS);
     return () => clearTimeout(timer);
   }, [foundId, scrollToMessage]);
+
+  // Only entries that came turn the pill into "new messages": a size change may be rows above
+  // that lay themselves out again as they near the screen.
+  const mark = entriesMark(entries);
+  useEffect(() => {
+    setFollow(onNewEntries);
+  }, [mark, setFollow]);
 
   const stick = useCallback(() => {
     const { follow: next, scroll } = onContent(followRef.current);
