@@ -51,6 +51,10 @@ for (const scheme of ['light', 'dark'] as const) {
       const id = `t_follow_${scheme}`;
       addThread(gw, id, 'Long reply', 30);
       await pairThroughLink(page, gw, `Follow ${scheme}`);
+      // as on a slow phone: a scroll to the end that the list queued before the first wheel step
+      // must not land after it
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await page.goto(`/chat/${id}`);
       await expect(page.getByText('message 30', { exact: true })).toBeVisible();
       await markList(page, 'message 30');
