@@ -73,11 +73,16 @@ for (const scheme of ['light', 'dark'] as const) {
           passive: true,
         });
       });
+      // as on a slow phone while the steps go: a scroll to the end that the list queued before the
+      // first one must not land after it
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       for (let step = 0; step < 10; step++) {
         await page.mouse.wheel(0, -30);
         await page.waitForTimeout(90);
       }
       await page.waitForTimeout(300);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       const away = await position(page);
       const start = await list.evaluate(
         (node) => (node as HTMLElement & { wheelStart: number }).wheelStart,

@@ -68,3 +68,34 @@ test('a 1 MB reply opens at its end and draws its start once scrolled to', async
   await expect(page.getByText(FIRST)).toBeVisible();
   await page.screenshot({ path: 'e2e/out/shots/long-reply-start.png' });
 });
+
+test('scrolling up through the reply as its pieces draw raises the bare pill, not new messages', async ({
+  page,
+}) => {
+  await startPaired(page, gw);
+  await page.goto('/chat/t_mb');
+  await expect(page.getByText('Thanks, that is plenty')).toBeVisible();
+  const list = page.getByTestId('chat-list');
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const size = () =>
+    page.getByText('Thanks, that is plenty').evaluate((node) => {
+      let el: HTMLElement | null = node as HTMLElement;
+      while (el && !['auto', 'scroll'].includes(getComputedStyle(el).overflowY)) {
+        el = el.parentElement;
+      }
+      return el!.scrollHeight;
+    });
+  const before = await size();
+  for (let step = 0; step < 30; step++) {
+    await page.mouse.wheel(0, -400);
+    await page.waitForTimeout(60);
+  }
+  await expect(page.getByRole('button', { name: 'Jump to the latest message' })).toBeVisible();
+  // pieces of the reply were drawn on the way, and the list changed its size for them
+  await expect.poll(size).not.toBe(before);
+  await page.waitForTimeout(500);
+  await expect(page.getByRole('button', { name: 'New messages' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Jump to the latest message' })).toBeVisible();
+  await page.screenshot({ path: 'e2e/out/shots/long-reply-away.png' });
+});

@@ -349,3 +349,46 @@ describe('following the end while the user moves the list', () => {
     expect(screen!.queryByLabelText('Jump to the latest message')).toBeNull();
   });
 });
+
+describe('the jump pill while the user is away from the end', () => {
+  const LIST = { layoutMeasurement: { width: 390, height: 600 } };
+  let clock = 0;
+  const list = () => screen!.getByTestId('chat-list');
+  const report = (offset: number, height: number) =>
+    act(async () => {
+      clock += 40;
+      fireEvent.scroll(list(), {
+        timeStamp: clock,
+        nativeEvent: {
+          ...LIST,
+          contentSize: { width: 390, height },
+          contentOffset: { x: 0, y: offset },
+        },
+      });
+    });
+  const resized = (height: number) =>
+    act(async () => fireEvent(list(), 'contentSizeChange', 390, height));
+
+  test('rows above laid out again leave the bare arrow; a reply growing at the end is new', async () => {
+    seed([
+      ...Array.from({ length: 11 }, (_, i) => own(i + 1)),
+      own(12, { status: 'streaming', text: 'Step 1.' }),
+    ]);
+    await open('/chat/t1');
+    await screen!.findByText('message 11');
+    await report(400, 1000);
+    await report(100, 1000);
+    expect(screen!.getByLabelText('Jump to the latest message')).toBeTruthy();
+    // a long reply above draws its pieces as they near the screen: taller, nothing new
+    await resized(1400);
+    await resized(1900);
+    expect(screen!.getByLabelText('Jump to the latest message')).toBeTruthy();
+    expect(screen!.queryByLabelText('New messages')).toBeNull();
+    // the streaming reply at the end grows
+    await act(async () =>
+      store.growText('t1', 'm12', 'Step 1.', 'Step 1.\n\nStep 2.', '\n\nStep 2.'),
+    );
+    await resized(1950);
+    expect(screen!.getByLabelText('New messages')).toBeTruthy();
+  });
+});

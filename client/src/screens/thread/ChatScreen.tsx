@@ -43,6 +43,7 @@ import { BANNER_SPACE, bannerOf, ChatBanner } from './ChatBanner';
 import { BackButton, ChatHeader, HEADER_HEIGHT, HeaderRow } from './ChatHeader';
 import {
   createSticker,
+  entriesMark,
   FLASH_MS,
   FOCUS_POSITION,
   type Follow,
@@ -50,6 +51,7 @@ import {
   followStart,
   onContent,
   onFocusDone,
+  onNewEntries,
   onFocusSearch,
   onGrab,
   onRelease,
@@ -124,7 +126,7 @@ export function ChatScreen({ threadId, focus }: ChatScreenProps) {
   useEffect(() => {
     mounted.current = true;
     const own = createSticker({
-      scrollToEnd: () => list.current?.scrollToEnd({ animated: false }),
+      scrollToEnd: () => scrollToEndNow(list.current),
       isSticking: () => followRef.current.sticking,
       nextFrame: (run) => requestAnimationFrame(run),
       setTimer: (run, ms) => setTimeout(run, ms),
@@ -220,6 +222,13 @@ export function ChatScreen({ threadId, focus }: ChatScreenProps) {
     const timer = setTimeout(() => setFoundId(null), FLASH_MS);
     return () => clearTimeout(timer);
   }, [foundId, scrollToMessage]);
+
+  // Only entries that came turn the pill into "new messages": a size change may be rows above
+  // that lay themselves out again as they near the screen.
+  const mark = entriesMark(entries);
+  useEffect(() => {
+    setFollow(onNewEntries);
+  }, [mark, setFollow]);
 
   const stick = useCallback(() => {
     const { follow: next, scroll } = onContent(followRef.current);
@@ -428,6 +437,14 @@ export function ChatScreen({ threadId, focus }: ChatScreenProps) {
       <MediaViewer threadId={threadId} trusted={trusted} />
     </>,
   );
+}
+
+// The list's own scrollToEnd lands a task later, and so after a wheel step up that the user began
+// meanwhile, which it would undo: the scroller goes to its end at once, while still following.
+function scrollToEndNow(l: FlashListRef<ChatEntry> | null) {
+  const scroller = l?.getNativeScrollRef();
+  if (scroller) scroller.scrollToEnd({ animated: false });
+  else l?.scrollToEnd({ animated: false });
 }
 
 const keyOf = (entry: ChatEntry) => entry.id;

@@ -1,11 +1,13 @@
 import {
   createSticker,
+  entriesMark,
   type Follow,
   followStart,
   onContent,
   onFocusDone,
   onFocusSearch,
   onGrab,
+  onNewEntries,
   onRelease,
   onScroll,
   onSend,
@@ -20,6 +22,7 @@ const at = (offset: number, contentHeight = 1000) => ({ offset, contentHeight, v
 type Step =
   | ['scroll', number, number?]
   | ['content']
+  | ['layout']
   | ['pill']
   | ['send']
   | ['focus']
@@ -33,7 +36,9 @@ function run(steps: Step[]): { follow: Follow; scrolls: number } {
   let scrolls = 0;
   for (const s of steps) {
     if (s[0] === 'scroll') f = onScroll(f, at(s[1], s[2]));
-    else if (s[0] === 'content') {
+    else if (s[0] === 'content' || s[0] === 'layout') {
+      // new content: entries came, and the list grows with them; a layout alone brings nothing
+      if (s[0] === 'content') f = onNewEntries(f);
       const r = onContent(f);
       f = r.follow;
       if (r.scroll) scrolls += 1;
@@ -98,6 +103,14 @@ describe('following the end of the list', () => {
       { fresh: true },
       0,
     ],
+    [
+      'rows laid out again while scrolled up leave the bare pill bare',
+      [['scroll', 300], ['scroll', 100], ['layout'], ['layout']],
+      false,
+      { fresh: false },
+      0,
+    ],
+    ['rows laid out again at the end scroll', [['scroll', 400], ['layout']], true, null, 1],
     [
       'back within the threshold but short of the end: still away',
       [['scroll', 300], ['scroll', 100], ['content'], ['scroll', 330]],
@@ -262,6 +275,20 @@ describe('following the end of the list', () => {
     expect(r.follow.sticking).toBe(sticking);
     expect(r.follow.pill).toEqual(pill);
     expect(r.scrolls).toBe(scrolls);
+  });
+});
+
+describe('what counts as entries that came', () => {
+  const e = (id: string, text = id) => ({ id, text });
+  const base = [e('m1'), e('m2'), e('m3', 'Step 1.')];
+  it.each<[string, { id: string; text: string }[], boolean]>([
+    ['the same entries', [...base], false],
+    ['a message in the middle edited', [e('m1'), e('m2', 'other'), e('m3', 'Step 1.')], false],
+    ['the last reply grows', [e('m1'), e('m2'), e('m3', 'Step 1.\n\nStep 2.')], true],
+    ['a message at the end', [...base, e('m4')], true],
+    ['a page loaded above', [e('m0'), ...base], true],
+  ])('%s: %s', (_name, next, came) => {
+    expect(entriesMark(next) !== entriesMark(base)).toBe(came);
   });
 });
 

@@ -96,13 +96,25 @@ export function onRelease(f: Follow): { follow: Follow; scroll: boolean } {
 }
 
 /**
- * A change of content or layout: while following, the list scrolls to its end (`scroll`) unless
- * the user holds it; while not, a shown bare pill turns into "new messages".
+ * A change of content size or layout: while following, the list scrolls to its end (`scroll`)
+ * unless the user holds it. Rows laid out again are nothing new, so the pill stays as it is.
  */
 export function onContent(f: Follow): { follow: Follow; scroll: boolean } {
-  if (f.sticking) return { follow: f, scroll: !f.held };
-  if (f.pill && !f.pill.fresh) return { follow: { ...f, pill: { fresh: true } }, scroll: false };
-  return { follow: f, scroll: false };
+  return { follow: f, scroll: f.sticking && !f.held };
+}
+
+/** Entries came or the last one grew: while away, a shown bare pill turns into "new messages". */
+export function onNewEntries(f: Follow): Follow {
+  return !f.sticking && f.pill && !f.pill.fresh ? { ...f, pill: { fresh: true } } : f;
+}
+
+/**
+ * What tells that entries came: their number (a page loaded above counts, as a message below does)
+ * and the last one's id and length (a reply growing while it streams).
+ */
+export function entriesMark(entries: readonly { id: string; text: string }[]): string {
+  const last = entries.at(-1);
+  return last ? `${entries.length}:${last.id}:${last.text.length}` : '0';
 }
 
 /** A tap on the pill: follow again and hide it (the screen scrolls with animation). */
