@@ -38,7 +38,10 @@ export function Shell({ fontsReady }: ShellProps) {
   const update = useAutoUpdate();
   const gate = useNativeVersionGate();
   const early = drawsBeforeSession();
-  const ready = fontsReady && (loaded || early);
+  // The session lives in the piece, which counts as loaded a moment after it: waiting for that
+  // draws its screens at once rather than through a suspended view.
+  const piece = useLoadedScreens();
+  const ready = fontsReady && ((loaded && piece !== null) || early);
 
   useEffect(() => {
     if (ready) hideSplash();

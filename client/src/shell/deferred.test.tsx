@@ -1,7 +1,7 @@
 // The browser fetches the screens past the first as one piece: a fetch that fails must leave the
 // user a way to try again, not an empty page.
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { ReactElement, ReactNode } from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useLayoutEffect, type ReactElement, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { renderChat } from '../screens/chat/testing';
@@ -41,4 +41,31 @@ test('a failed fetch of the piece offers a retry, which fetches it again and dra
 test('an error of the screen itself is not taken for a failed fetch', async () => {
   const Broken = deferred('SettingsScreen', async () => piece) as unknown as () => ReactElement;
   await expect(renderChat(<Broken />)).rejects.toThrow('its own fault');
+});
+
+test('a screen first drawn after the piece has loaded is drawn at once, without suspending', async () => {
+  // the outer layout effect runs at the end of the first commit: a suspended screen is not in it
+  let mounted = false;
+  let inFirstCommit: boolean | undefined;
+  function Tasks() {
+    useLayoutEffect(() => {
+      mounted = true;
+    }, []);
+    return <Text>the tasks</Text>;
+  }
+  const held = { ...(piece as object), TasksScreen: Tasks } as never;
+  const load = jest.fn(async () => held);
+  const Shown = deferred('TasksScreen', load, {
+    held: () => held,
+  }) as unknown as () => ReactElement;
+  function Outer() {
+    useLayoutEffect(() => {
+      inFirstCommit = mounted;
+    }, []);
+    return <Shown />;
+  }
+  await render(<Outer />);
+  expect(screen.getByText('the tasks')).toBeTruthy();
+  expect(inFirstCommit).toBe(true);
+  expect(load).not.toHaveBeenCalled();
 });

@@ -64,28 +64,33 @@ export function useLoadedScreens(): Screens | null {
 /** The piece of screens could not be fetched (a lost connection, a new build on the server). */
 class PieceFailed extends Error {}
 
-type Load = () => Promise<Pick<Screens, 'VoiceWiring' | ScreenName>>;
+type Piece = Pick<Screens, 'VoiceWiring' | ScreenName>;
+type Load = () => Promise<Piece>;
+
+/** The route's screen out of the loaded piece, under its wiring unless it is a layout. */
+function drawnOf(piece: Piece, name: ScreenName, wired: boolean): ComponentType<object> {
+  const { VoiceWiring, [name]: Inner } = piece;
+  const Drawn = Inner as ComponentType<object>;
+  if (!wired) return Drawn;
+  function Wired(props: object) {
+    return (
+      <VoiceWiring>
+        <Drawn {...props} />
+      </VoiceWiring>
+    );
+  }
+  return Wired;
+}
 
 function lazyScreen(
-  name: ScreenName,
   load: Load,
-  wired: boolean,
+  drawn: (piece: Piece) => ComponentType<object>,
 ): LazyExoticComponent<ComponentType<object>> {
   return lazy(async () => {
     const piece = await load().catch((error: unknown) => {
       throw new PieceFailed(String(error));
     });
-    const { VoiceWiring, [name]: Inner } = piece;
-    const Drawn = Inner as ComponentType<object>;
-    if (!wired) return { default: Drawn };
-    function Wired(props: object) {
-      return (
-        <VoiceWiring>
-          <Drawn {...props} />
-        </VoiceWiring>
-      );
-    }
-    return { default: Wired };
+    return { default: drawn(piece) };
   });
 }
 
@@ -148,25 +153,36 @@ function PieceRetry({ onRetry }: { onRetry: () => void }) {
 
 /**
  * A route's screen from the deferred piece, drawn under its wiring once the piece has loaded; a
- * layout (`wired: false`) is drawn as it is, its screens bringing their own wiring.
+ * layout (`wired: false`) is drawn as it is, its screens bringing their own wiring. A screen first
+ * drawn after the piece has loaded (`held` has it) is drawn at once: through a lazy one, React
+ * would hold it back for as long as it throttles a suspended view (some 300 ms).
  */
 export function deferred<K extends ScreenName>(
   name: K,
   load: Load = loadScreens,
-  { wired = true }: { wired?: boolean } = {},
+  {
+    wired = true,
+    held = load === loadScreens ? () => loaded : () => null,
+  }: { wired?: boolean; held?: () => Piece | null } = {},
 ): Screens[K] {
+  let direct: ComponentType<object> | null = null;
+  const drawn = (piece: Piece) => (direct ??= drawnOf(piece, name, wired));
   // a lazy screen keeps a failed load for good: a retry needs a new one
-  let Screen = lazyScreen(name, load, wired);
+  let Screen = lazyScreen(load, drawn);
   function Deferred(props: object) {
-    const [, setTries] = useState(0);
+    // chosen once per mount, so that the piece's arrival never draws the screen anew
+    const [Shown, setShown] = useState<ComponentType<object>>(() => {
+      const piece = held();
+      return piece ? drawn(piece) : Screen;
+    });
     const retry = () => {
-      Screen = lazyScreen(name, load, wired);
-      setTries((n) => n + 1);
+      Screen = lazyScreen(load, drawn);
+      setShown(() => Screen);
     };
     return (
       <PieceBoundary onRetry={retry}>
         <Suspense fallback={null}>
-          <Screen {...props} />
+          <Shown {...props} />
         </Suspense>
       </PieceBoundary>
     );
