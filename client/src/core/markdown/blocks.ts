@@ -63,26 +63,44 @@ const RPAREN = 41;
 const ZERO = 48;
 const NINE = 57;
 
-// Insertion-ordered: the first key is the oldest entry. Reading does not make an entry newer.
-const blockCache = new Map<string, MarkdownBlock>();
+/**
+ * A table of at most BLOCK_CACHE_MAX entries that drops the entry stored first to make room.
+ * Reading does not make an entry newer. The keys are also kept in the order they were stored,
+ * in a ring: finding a map's oldest key walks past every key deleted before it.
+ */
+class FirstInCache<T> {
+  private readonly entries = new Map<string, T>();
+  private readonly order: string[] = [];
+  private oldest = 0;
+
+  get(key: string): T | undefined {
+    return this.entries.get(key);
+  }
+
+  /** Stores a key the table does not hold. */
+  add(key: string, value: T): void {
+    if (this.order.length < BLOCK_CACHE_MAX) {
+      this.order.push(key);
+    } else {
+      this.entries.delete(this.order[this.oldest]);
+      this.order[this.oldest] = key;
+      this.oldest = this.oldest + 1 === BLOCK_CACHE_MAX ? 0 : this.oldest + 1;
+    }
+    this.entries.set(key, value);
+  }
+}
+
+const blockCache = new FirstInCache<MarkdownBlock>();
 
 // List items by level and source lines: a long list that is still growing is scanned again at
-// every piece, but only its last item is parsed again. Items are never changed once made;
-// reading does not make an entry newer.
-const itemCache = new Map<string, ListItem>();
-
-function store(source: string, block: MarkdownBlock): void {
-  if (blockCache.size >= BLOCK_CACHE_MAX) {
-    blockCache.delete(blockCache.keys().next().value!);
-  }
-  blockCache.set(source, block);
-}
+// every piece, but only its last item is parsed again. Items are never changed once made.
+const itemCache = new FirstInCache<ListItem>();
 
 /** The cached block for `source`, or `block` stored under it. */
 export function sameBlock(source: string, block: MarkdownBlock): MarkdownBlock {
   const held = blockCache.get(source);
   if (held !== undefined) return held;
-  store(source, block);
+  blockCache.add(source, block);
   return block;
 }
 
@@ -512,9 +530,7 @@ class BlockScan {
     const held = itemCache.get(key);
     if (held !== undefined) return held;
     const item = this.parseItem(taken);
-    if (!keep) return item;
-    if (itemCache.size >= BLOCK_CACHE_MAX) itemCache.delete(itemCache.keys().next().value!);
-    itemCache.set(key, item);
+    if (keep) itemCache.add(key, item);
     return item;
   }
 
@@ -602,18 +618,29 @@ export function parseTop(lines: readonly string[]): {
   return { blocks, spans, itemStarts: scan.itemStarts };
 }
 
+const lineEnds = (text: string) => (text.includes('\r') ? text.replace(/\r\n?/g, '\n') : text);
+
 export function splitLines(text: string): string[] {
-  return (text.includes('\r') ? text.replace(/\r\n?/g, '\n') : text).split('\n');
+  return lineEnds(text).split('\n');
 }
 
 /** The blocks of a message text; an unchanged block text yields the same object as before. */
 export function parseMarkdown(text: string): MarkdownBlock[] {
-  const lines = splitLines(text);
+  const source = lineEnds(text);
+  const lines = source.split('\n');
   const { blocks, spans } = parseTop(lines);
+  // A block's source is cut from the text, not joined from its lines again.
+  let line = 0;
+  let at = 0;
   for (let b = 0; b < blocks.length; b++) {
     const [start, end] = spans[b];
-    const source = end - start === 1 ? lines[start] : lines.slice(start, end).join('\n');
-    blocks[b] = sameBlock(source, blocks[b]);
+    for (; line < start; line++) at += lines[line].length + 1;
+    const from = at;
+    for (; line < end; line++) at += lines[line].length + 1;
+    blocks[b] = sameBlock(
+      end - start === 1 ? lines[start] : source.slice(from, at - 1),
+      blocks[b],
+    );
   }
   return blocks;
 }
