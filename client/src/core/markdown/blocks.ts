@@ -1,5 +1,6 @@
 // The block layer of the message markdown, the shared block cache and the one-line plain text.
 import { type Collapsed, Collapser, NO_TEXT } from './collapse';
+import { FirstInTable, textHash } from './firstIn';
 import {
   type InlineNode,
   inlineText,
@@ -63,44 +64,18 @@ const RPAREN = 41;
 const ZERO = 48;
 const NINE = 57;
 
-/**
- * A table of at most BLOCK_CACHE_MAX entries that drops the entry stored first to make room.
- * Reading does not make an entry newer. The keys are also kept in the order they were stored,
- * in a ring: finding a map's oldest key walks past every key deleted before it.
- */
-class FirstInCache<T> {
-  private readonly entries = new Map<string, T>();
-  private readonly order: string[] = [];
-  private oldest = 0;
-
-  get(key: string): T | undefined {
-    return this.entries.get(key);
-  }
-
-  /** Stores a key the table does not hold. */
-  add(key: string, value: T): void {
-    if (this.order.length < BLOCK_CACHE_MAX) {
-      this.order.push(key);
-    } else {
-      this.entries.delete(this.order[this.oldest]);
-      this.order[this.oldest] = key;
-      this.oldest = this.oldest + 1 === BLOCK_CACHE_MAX ? 0 : this.oldest + 1;
-    }
-    this.entries.set(key, value);
-  }
-}
-
-const blockCache = new FirstInCache<MarkdownBlock>();
+const blockCache = new FirstInTable<MarkdownBlock>(BLOCK_CACHE_MAX);
 
 // List items by level and source lines: a long list that is still growing is scanned again at
 // every piece, but only its last item is parsed again. Items are never changed once made.
-const itemCache = new FirstInCache<ListItem>();
+const itemCache = new FirstInTable<ListItem>(BLOCK_CACHE_MAX);
 
 /** The cached block for `source`, or `block` stored under it. */
 export function sameBlock(source: string, block: MarkdownBlock): MarkdownBlock {
-  const held = blockCache.get(source);
+  const hash = textHash(source);
+  const held = blockCache.get(source, hash);
   if (held !== undefined) return held;
-  blockCache.add(source, block);
+  blockCache.add(source, hash, block);
   return block;
 }
 
@@ -527,10 +502,11 @@ class BlockScan {
 
   private item(taken: string[], keep: boolean): ListItem {
     const key = this.level + '\n' + taken.join('\n');
-    const held = itemCache.get(key);
+    const hash = textHash(key);
+    const held = itemCache.get(key, hash);
     if (held !== undefined) return held;
     const item = this.parseItem(taken);
-    if (keep) itemCache.add(key, item);
+    if (keep) itemCache.add(key, hash, item);
     return item;
   }
 
@@ -637,10 +613,7 @@ export function parseMarkdown(text: string): MarkdownBlock[] {
     for (; line < start; line++) at += lines[line].length + 1;
     const from = at;
     for (; line < end; line++) at += lines[line].length + 1;
-    blocks[b] = sameBlock(
-      end - start === 1 ? lines[start] : source.slice(from, at - 1),
-      blocks[b],
-    );
+    blocks[b] = sameBlock(end - start === 1 ? lines[start] : source.slice(from, at - 1), blocks[b]);
   }
   return blocks;
 }
