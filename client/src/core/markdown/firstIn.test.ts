@@ -55,3 +55,15 @@ test('textHash tells apart texts that differ in one character or in length', () 
   expect(new Set(texts.map(textHash)).size).toBe(texts.length);
   expect(textHash('same text')).toBe(textHash('same' + ' text'));
 });
+
+test('long texts alike but for one character in the middle are held apart', () => {
+  const table = new FirstInTable<number>(8);
+  const texts = Array.from({ length: 8 }, (_, i) => {
+    const chars = Array.from('x'.repeat(5000));
+    chars[2500 + i] = 'y';
+    return chars.join('');
+  });
+  texts.forEach((text, i) => table.add(text, textHash(text), i));
+  texts.forEach((text, i) => expect(table.get(text, textHash(text))).toBe(i));
+  expect(table.get('x'.repeat(5000), textHash('x'.repeat(5000)))).toBeUndefined();
+});

@@ -4,19 +4,38 @@
 // Its slots are fixed arrays written in place. Every text parsed for the first time stores an
 // entry and drops one; in a Map, whose table is made anew as it fills with dropped entries, the
 // young-generation collections carried several times as much into the old generation, and a
-// parse that missed the cache cost a third more than one without it.
+// parse that missed the cache cost a quarter more than one without it.
 
 // Slots for up to a quarter of their number of entries keep probe runs short.
 const SLOTS_PER_ENTRY = 4;
 
-// The hash starts from a number drawn once, so that no text can be written to make its
-// blocks' hashes meet.
+// The hash starts from a number drawn once: which short texts' hashes meet cannot be worked out
+// beforehand.
 const SEED = (Math.random() * 0x1_0000_0000) | 0;
+
+// A text of up to WHOLE_MAX characters is hashed whole; a longer one by its length, its ends and
+// characters spread between them, so that a single long block costs no more than a short one.
+// Texts whose hashes meet are told apart by comparing them whole.
+const WHOLE_MAX = 1024;
+const ENDS = 256;
+const SPREAD = 512;
+
+const mix = (h: number, c: number) => Math.imul(h ^ c, 0x01000193);
 
 /** A hash of `text` for `FirstInTable`. */
 export function textHash(text: string): number {
-  let h = SEED ^ text.length;
-  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+  const n = text.length;
+  let h = SEED ^ n;
+  if (n <= WHOLE_MAX) {
+    for (let i = 0; i < n; i++) h = mix(h, text.charCodeAt(i));
+  } else {
+    for (let i = 0; i < ENDS; i++) {
+      h = mix(h, text.charCodeAt(i));
+      h = mix(h, text.charCodeAt(n - 1 - i));
+    }
+    const step = Math.floor((n - 2 * ENDS) / SPREAD);
+    for (let k = 0, i = ENDS; k < SPREAD; k++, i += step) h = mix(h, text.charCodeAt(i));
+  }
   return h ^ (h >>> 16);
 }
 
