@@ -1,5 +1,6 @@
 // The block layer of the message markdown, the shared block cache and the one-line plain text.
 import { type Collapsed, Collapser, NO_TEXT } from './collapse';
+import { FirstInTable, textHash } from './firstIn';
 import {
   type InlineNode,
   inlineText,
@@ -63,26 +64,18 @@ const RPAREN = 41;
 const ZERO = 48;
 const NINE = 57;
 
-// Insertion-ordered: the first key is the oldest entry. Reading does not make an entry newer.
-const blockCache = new Map<string, MarkdownBlock>();
+const blockCache = new FirstInTable<MarkdownBlock>(BLOCK_CACHE_MAX);
 
 // List items by level and source lines: a long list that is still growing is scanned again at
-// every piece, but only its last item is parsed again. Items are never changed once made;
-// reading does not make an entry newer.
-const itemCache = new Map<string, ListItem>();
-
-function store(source: string, block: MarkdownBlock): void {
-  if (blockCache.size >= BLOCK_CACHE_MAX) {
-    blockCache.delete(blockCache.keys().next().value!);
-  }
-  blockCache.set(source, block);
-}
+// every piece, but only its last item is parsed again. Items are never changed once made.
+const itemCache = new FirstInTable<ListItem>(BLOCK_CACHE_MAX);
 
 /** The cached block for `source`, or `block` stored under it. */
 export function sameBlock(source: string, block: MarkdownBlock): MarkdownBlock {
-  const held = blockCache.get(source);
+  const hash = textHash(source);
+  const held = blockCache.get(source, hash);
   if (held !== undefined) return held;
-  store(source, block);
+  blockCache.add(source, hash, block);
   return block;
 }
 
@@ -509,12 +502,11 @@ class BlockScan {
 
   private item(taken: string[], keep: boolean): ListItem {
     const key = this.level + '\n' + taken.join('\n');
-    const held = itemCache.get(key);
+    const hash = textHash(key);
+    const held = itemCache.get(key, hash);
     if (held !== undefined) return held;
     const item = this.parseItem(taken);
-    if (!keep) return item;
-    if (itemCache.size >= BLOCK_CACHE_MAX) itemCache.delete(itemCache.keys().next().value!);
-    itemCache.set(key, item);
+    if (keep) itemCache.add(key, hash, item);
     return item;
   }
 
@@ -602,18 +594,26 @@ export function parseTop(lines: readonly string[]): {
   return { blocks, spans, itemStarts: scan.itemStarts };
 }
 
+const lineEnds = (text: string) => (text.includes('\r') ? text.replace(/\r\n?/g, '\n') : text);
+
 export function splitLines(text: string): string[] {
-  return (text.includes('\r') ? text.replace(/\r\n?/g, '\n') : text).split('\n');
+  return lineEnds(text).split('\n');
 }
 
 /** The blocks of a message text; an unchanged block text yields the same object as before. */
 export function parseMarkdown(text: string): MarkdownBlock[] {
-  const lines = splitLines(text);
+  const source = lineEnds(text);
+  const lines = source.split('\n');
   const { blocks, spans } = parseTop(lines);
+  // A block's source is cut from the text, not joined from its lines again.
+  let line = 0;
+  let at = 0;
   for (let b = 0; b < blocks.length; b++) {
     const [start, end] = spans[b];
-    const source = end - start === 1 ? lines[start] : lines.slice(start, end).join('\n');
-    blocks[b] = sameBlock(source, blocks[b]);
+    for (; line < start; line++) at += lines[line].length + 1;
+    const from = at;
+    for (; line < end; line++) at += lines[line].length + 1;
+    blocks[b] = sameBlock(end - start === 1 ? lines[start] : source.slice(from, at - 1), blocks[b]);
   }
   return blocks;
 }

@@ -33,6 +33,7 @@ const STAR = 42;
 const UNDER = 95;
 const TILDE = 126;
 const LOWER_H = 104;
+const LOWER_T = 116;
 
 function table(chars: string): Uint8Array {
   const t = new Uint8Array(128);
@@ -529,6 +530,11 @@ class InlineScan {
 
   private bareAddress(i: number): number {
     const text = this.text;
+    // most "h" begin a word that is no address
+    if (text.charCodeAt(i + 1) !== LOWER_T) {
+      this.reach(i + 1);
+      return -1;
+    }
     let k: number;
     const http = agree(text, i, 'http://');
     const https = agree(text, i, 'https://');

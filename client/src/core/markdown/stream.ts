@@ -373,11 +373,16 @@ function withoutOpeningRun(rest: string): string {
   return before === -1 || before === LPAREN || isSpaceCode(before) ? rest.slice(0, start) : rest;
 }
 
+// What settling looks for: marks that open or close, escapes, and the brackets of links.
+const SETTLE_MARK = /[`\\~*_[\]]/;
+
 /** The text with its half-typed inline marks closed or removed; the same text when none are. */
 export function settleInline(text: string): string {
   const cut = text.lastIndexOf('\n\n');
   const kept = cut < 0 ? '' : text.slice(0, cut + 2);
   const whole = cut < 0 ? text : text.slice(cut + 2);
+  // Prose without a mark, the common piece, has nothing to settle.
+  if (!SETTLE_MARK.test(whole)) return text;
   const rest = withoutOpeningRun(withoutHalfTyped(whole));
 
   let codeAt = -1;
