@@ -3,7 +3,28 @@ const { createHash } = require('node:crypto');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const config = getDefaultConfig(__dirname);
+// The browser compiles a script's functions when each is first called, on the page's one thread,
+// unless the script opens with this comment: then it compiles them all while the script streams
+// in, on a thread of its own. Nearly every function of a web entry runs as it starts (the page's
+// before its first screen is drawn), so each opens with it; the screens fetched later do not.
+const COMPILE_ALL_ON_LOAD = '//# allFunctionsCalledOnLoad';
+const compileHint = {
+  dependencies: new Map(),
+  getSource: () => Buffer.from(COMPILE_ALL_ON_LOAD),
+  inverseDependencies: new Set(),
+  path: '\0compile-hint',
+  output: [
+    { type: 'js/script/virtual', data: { code: COMPILE_ALL_ON_LOAD, lineCount: 1, map: [] } },
+  ],
+};
+const hintWebEntry = ({ graph, premodules }) =>
+  graph.transformOptions?.platform === 'web' && premodules.length > 0
+    ? [compileHint, ...premodules]
+    : premodules;
+
+const config = getDefaultConfig(__dirname, {
+  unstable_beforeAssetSerializationPlugins: [hintWebEntry],
+});
 
 // Exports inline the EXPO_PUBLIC_ settings (the demo switch among them) into each module as it is
 // transformed, but Metro keys the transforms it caches, which every export on the machine shares,
