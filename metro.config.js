@@ -38,6 +38,33 @@ config.cacheVersion = [
   createHash('sha256').update(JSON.stringify(publicSettings)).digest('hex'),
 ].join(':');
 
+// The first screen waits for the text faces, which the app asks for only once its script has run:
+// the exported page names them itself, so that the browser fetches them while the script loads.
+// A web export's assets are modules that give their URL; the dev server's page is left as it is.
+const TEXT_FACE = /[\\/]@expo-google-fonts[\\/].+\.ttf$/;
+function facePreloads(graph) {
+  return [...graph.dependencies.values()]
+    .filter((module) => TEXT_FACE.test(module.path))
+    .map((module) => module.output[0]?.data.code.match(/"([^"]+\.ttf)"/)?.[1])
+    .filter(Boolean)
+    .sort()
+    .map((href) => ({
+      type: 'css-external',
+      filename: href,
+      originFilename: href,
+      source: `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin>`,
+      metadata: {},
+    }));
+}
+const expoSerializer = config.serializer.customSerializer;
+config.serializer.customSerializer = Object.assign(async (entry, preModules, graph, options) => {
+  const output = await expoSerializer(entry, preModules, graph, options);
+  // an export's output: the files it writes, from which its page is made
+  return Array.isArray(output?.artifacts) && graph.transformOptions?.platform === 'web'
+    ? { ...output, artifacts: [...output.artifacts, ...facePreloads(graph)] }
+    : output;
+}, expoSerializer);
+
 // expo-sqlite on the web loads its engine as a WebAssembly asset.
 config.resolver.assetExts.push('wasm');
 
