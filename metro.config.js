@@ -5,8 +5,9 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 // The browser compiles a script's functions when each is first called, on the page's one thread,
 // unless the script opens with this comment: then it compiles them all while the script streams
-// in, on a thread of its own. Nearly every function of a web entry runs as it starts (the page's
-// before its first screen is drawn), so each opens with it; the screens fetched later do not.
+// in, on a thread of its own. Nearly every function of an exported web entry runs as it starts
+// (the page's before its first screen is drawn), so each opens with it; the screens fetched
+// later and the development build, most of which never runs, do not.
 const COMPILE_ALL_ON_LOAD = '//# allFunctionsCalledOnLoad';
 const compileHint = {
   dependencies: new Map(),
@@ -18,7 +19,7 @@ const compileHint = {
   ],
 };
 const hintWebEntry = ({ graph, premodules }) =>
-  graph.transformOptions?.platform === 'web' && premodules.length > 0
+  graph.transformOptions?.platform === 'web' && !graph.transformOptions.dev && premodules.length > 0
     ? [compileHint, ...premodules]
     : premodules;
 
