@@ -57,12 +57,40 @@ function facePreloads(graph) {
       metadata: {},
     }));
 }
+// One script's functions are compiled on one thread: the page's entry goes out as two scripts of
+// about half each, cut between module definitions, which the browser compiles side by side and
+// runs in order; the second ends with the calls that start the app. Left whole when its source
+// map is asked for, which would no longer match.
+const PAGE_ENTRY = require.resolve('expo-router/entry');
+function inTwo(script) {
+  const cut = script.source.indexOf('\n__d(', script.source.length / 2);
+  if (cut < 0 || script.source.includes('//# sourceMappingURL=')) return [script];
+  const second = script.filename.replace(/\.js$/, '-2.js');
+  return [
+    { ...script, source: script.source.slice(0, cut + 1) },
+    {
+      ...script,
+      filename: second,
+      source: `${COMPILE_ALL_ON_LOAD}\n${script.source.slice(cut + 1)}`,
+      metadata: { ...script.metadata, requires: [script.filename] },
+    },
+  ];
+}
+function pageAssets(entry, artifacts, graph) {
+  const split = entry === PAGE_ENTRY;
+  return [
+    ...artifacts.flatMap((asset) =>
+      split && asset.type === 'js' && !asset.metadata?.isAsync ? inTwo(asset) : [asset],
+    ),
+    ...facePreloads(graph),
+  ];
+}
 const expoSerializer = config.serializer.customSerializer;
 config.serializer.customSerializer = Object.assign(async (entry, preModules, graph, options) => {
   const output = await expoSerializer(entry, preModules, graph, options);
   // an export's output: the files it writes, from which its page is made
   return Array.isArray(output?.artifacts) && graph.transformOptions?.platform === 'web'
-    ? { ...output, artifacts: [...output.artifacts, ...facePreloads(graph)] }
+    ? { ...output, artifacts: pageAssets(entry, output.artifacts, graph) }
     : output;
 }, expoSerializer);
 
