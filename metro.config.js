@@ -3,7 +3,29 @@ const { createHash } = require('node:crypto');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const config = getDefaultConfig(__dirname);
+// The browser compiles a script's functions when each is first called, on the page's one thread,
+// unless the script opens with this comment: then it compiles them all while the script streams
+// in, on a thread of its own. Nearly every function of an exported web entry runs as it starts
+// (the page's before its first screen is drawn), so each opens with it; the screens fetched
+// later and the development build, most of which never runs, do not.
+const COMPILE_ALL_ON_LOAD = '//# allFunctionsCalledOnLoad';
+const compileHint = {
+  dependencies: new Map(),
+  getSource: () => Buffer.from(COMPILE_ALL_ON_LOAD),
+  inverseDependencies: new Set(),
+  path: '\0compile-hint',
+  output: [
+    { type: 'js/script/virtual', data: { code: COMPILE_ALL_ON_LOAD, lineCount: 1, map: [] } },
+  ],
+};
+const hintWebEntry = ({ graph, premodules }) =>
+  graph.transformOptions?.platform === 'web' && !graph.transformOptions.dev && premodules.length > 0
+    ? [compileHint, ...premodules]
+    : premodules;
+
+const config = getDefaultConfig(__dirname, {
+  unstable_beforeAssetSerializationPlugins: [hintWebEntry],
+});
 
 // Exports inline the EXPO_PUBLIC_ settings (the demo switch among them) into each module as it is
 // transformed, but Metro keys the transforms it caches, which every export on the machine shares,
@@ -16,6 +38,61 @@ config.cacheVersion = [
   config.cacheVersion ?? '',
   createHash('sha256').update(JSON.stringify(publicSettings)).digest('hex'),
 ].join(':');
+
+// The first screen waits for the text faces, which the app asks for only once its script has run:
+// the exported page names them itself, so that the browser fetches them while the script loads.
+// A web export's assets are modules that give their URL; the dev server's page is left as it is.
+const TEXT_FACE = /[\\/]@expo-google-fonts[\\/].+\.ttf$/;
+function facePreloads(graph) {
+  return [...graph.dependencies.values()]
+    .filter((module) => TEXT_FACE.test(module.path))
+    .map((module) => module.output[0]?.data.code.match(/"([^"]+\.ttf)"/)?.[1])
+    .filter(Boolean)
+    .sort()
+    .map((href) => ({
+      type: 'css-external',
+      filename: href,
+      originFilename: href,
+      source: `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin>`,
+      metadata: {},
+    }));
+}
+// One script's functions are compiled on one thread: the page's entry goes out as two scripts of
+// about half each, cut between module definitions, which the browser compiles side by side and
+// runs in order; the second ends with the calls that start the app. Left whole when its source
+// map is asked for, which would no longer match.
+const PAGE_ENTRY = require.resolve('expo-router/entry');
+function inTwo(script) {
+  const cut = script.source.indexOf('\n__d(', script.source.length / 2);
+  if (cut < 0 || script.source.includes('//# sourceMappingURL=')) return [script];
+  const second = script.filename.replace(/\.js$/, '-2.js');
+  return [
+    { ...script, source: script.source.slice(0, cut + 1) },
+    {
+      ...script,
+      filename: second,
+      source: `${COMPILE_ALL_ON_LOAD}\n${script.source.slice(cut + 1)}`,
+      metadata: { ...script.metadata, requires: [script.filename] },
+    },
+  ];
+}
+function pageAssets(entry, artifacts, graph) {
+  const split = entry === PAGE_ENTRY;
+  return [
+    ...artifacts.flatMap((asset) =>
+      split && asset.type === 'js' && !asset.metadata?.isAsync ? inTwo(asset) : [asset],
+    ),
+    ...facePreloads(graph),
+  ];
+}
+const expoSerializer = config.serializer.customSerializer;
+config.serializer.customSerializer = Object.assign(async (entry, preModules, graph, options) => {
+  const output = await expoSerializer(entry, preModules, graph, options);
+  // an export's output: the files it writes, from which its page is made
+  return Array.isArray(output?.artifacts) && graph.transformOptions?.platform === 'web'
+    ? { ...output, artifacts: pageAssets(entry, output.artifacts, graph) }
+    : output;
+}, expoSerializer);
 
 // expo-sqlite on the web loads its engine as a WebAssembly asset.
 config.resolver.assetExts.push('wasm');

@@ -44,3 +44,19 @@ test('a start, the chats tab and a thread fetch each text face once', async ({ p
   await page.waitForTimeout(1500);
   expect(faces.sort()).toEqual(FACES);
 });
+
+test('a first visit fetches each text face once, named by the page itself before its script runs', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByText('Orva Chat for iPhone')).toBeVisible();
+  const fetched = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => e as PerformanceResourceTiming)
+      .filter((e) => e.name.endsWith('.ttf'))
+      .map((e) => ({ name: new URL(e.name).pathname.split('/').pop(), by: e.initiatorType })),
+  );
+  expect(fetched.map(({ name }) => name!.split('.')[0]).sort()).toEqual(FACES);
+  expect(fetched.every(({ by }) => by === 'link')).toBe(true);
+});
