@@ -6,7 +6,8 @@ import type { View } from 'react-native';
 export const DRAWS_IN_VIEW = true;
 
 // How far off the screen a piece is drawn, so that scrolling meets drawn text.
-const AHEAD = '1200px 0px';
+const NEAR_PX = 1200;
+const AHEAD = `${NEAR_PX}px 0px`;
 
 /** Calls `onSeen` once while `waiting`, when the view comes within AHEAD of the screen. */
 export function useInView(view: RefObject<View | null>, waiting: boolean, onSeen: () => void) {
@@ -17,16 +18,32 @@ export function useInView(view: RefObject<View | null>, waiting: boolean, onSeen
       onSeen();
       return;
     }
+    let frame = 0;
+    // A list opening at its end is laid out from its top first: a piece is drawn only if it is
+    // still near the screen two frames after it came near, not for a list passing over it.
+    const stillNear = () => {
+      const box = node.getBoundingClientRect();
+      return box.bottom >= -NEAR_PX && box.top <= window.innerHeight + NEAR_PX;
+    };
     const observer = new IntersectionObserver(
       (entries) => {
         if (!entries.some((entry) => entry.isIntersecting)) return;
-        observer.disconnect();
-        onSeen();
+        cancelAnimationFrame(frame);
+        frame = requestAnimationFrame(() => {
+          frame = requestAnimationFrame(() => {
+            if (!stillNear()) return;
+            observer.disconnect();
+            onSeen();
+          });
+        });
       },
       { rootMargin: AHEAD },
     );
     observer.observe(node);
-    return () => observer.disconnect();
+    return () => {
+      cancelAnimationFrame(frame);
+      observer.disconnect();
+    };
     // only the switch starts the wait
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [waiting]);
