@@ -11,6 +11,7 @@ import {
   type DictationState,
   type MakeDictation,
   makeLevels,
+  tapOnlyVoice,
   type UseVoice,
 } from './kit';
 
@@ -82,22 +83,7 @@ function fakeVoice() {
     const [state, set] = useState<VoiceState>(IDLE);
     const [levels] = useState(makeLevels);
     setState = set;
-    return {
-      state,
-      handlers: {
-        onStartShouldSetResponder: () => enabled,
-        onResponderTerminationRequest: () => false,
-        onResponderGrant: () => {},
-        onResponderMove: () => {},
-        onResponderRelease: () => {
-          if (enabled) onTap();
-        },
-        onResponderTerminate: () => {},
-      },
-      send: () => {},
-      cancel: () => {},
-      levels,
-    };
+    return tapOnlyVoice(state, levels, enabled, onTap);
   };
   return { useVoice, to: (state: VoiceState) => act(async () => setState(state)) };
 }

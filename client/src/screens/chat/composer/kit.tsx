@@ -85,11 +85,15 @@ const drafts: Drafts = {
   setDraft: (threadId, text) => chat.setDraft(threadId, text),
 };
 
-/** Without a recorder a press on the mic is always a tap. */
-const useTapOnlyVoice: UseVoice = (enabled, _canRecord, _onSend, onTap) => {
-  const [levels] = useState(makeLevels);
+/** A voice handle standing in `state` whose press on the mic is always a tap. */
+export function tapOnlyVoice(
+  state: VoiceState,
+  levels: ReturnType<typeof makeLevels>,
+  enabled: boolean,
+  onTap: () => void,
+): ReturnType<UseVoice> {
   return {
-    state: IDLE,
+    state,
     handlers: {
       onStartShouldSetResponder: () => enabled,
       onResponderTerminationRequest: () => false,
@@ -104,6 +108,12 @@ const useTapOnlyVoice: UseVoice = (enabled, _canRecord, _onSend, onTap) => {
     cancel: () => {},
     levels,
   };
+}
+
+/** Without a recorder a press on the mic is always a tap. */
+const useTapOnlyVoice: UseVoice = (enabled, _canRecord, _onSend, onTap) => {
+  const [levels] = useState(makeLevels);
+  return tapOnlyVoice(IDLE, levels, enabled, onTap);
 };
 
 /** Without a recogniser, dictation says it is not available here. */
