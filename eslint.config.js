@@ -34,6 +34,8 @@ const ROUTE_SCREENS = {
 // The browser's first load: the modules a start draws its first screen with, before the later
 // piece (the session, its stores, the protocol reading under them) has come. They may name those
 // modules' types, never import their code, or the piece's weight moves back into the first load.
+// The cache's opening is the exception: a start with a server opens its database while the piece
+// comes.
 const FIRST_LOAD = [
   {
     files: [
@@ -43,7 +45,8 @@ const FIRST_LOAD = [
     ],
     patterns: [
       {
-        regex: '^(\\.\\./)+core/(?!(servers|sessionHandle|storedServers|cache/engine)$)',
+        regex:
+          '^(\\.\\./)+core/(?!(servers|sessionHandle|storedServers|cache/engine|cache/openCache)$)',
         allowTypeImports: true,
         message: 'The first load reaches the session through core/servers only.',
       },

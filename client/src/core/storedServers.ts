@@ -5,3 +5,8 @@
 export function noServerStored(): boolean {
   return false;
 }
+
+/** The stored server the session will make active as it loads; on a phone, never known at once. */
+export function serverToActivate(): string | null {
+  return null;
+}

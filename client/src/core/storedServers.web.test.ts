@@ -1,4 +1,4 @@
-import { noServerStored } from './storedServers.web';
+import { noServerStored, serverToActivate } from './storedServers.web';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -44,4 +44,23 @@ test('storage that cannot be read leaves the decision to the session', () => {
   });
   expect(noServerStored()).toBe(false);
   getItem.mockRestore();
+});
+
+// The server whose database a start opens ahead must be the one the session activates.
+test.each([
+  ['the current one', [record, { ...record, id: 's_two' }], 's_two', 's_two'],
+  ['the first when none is current', [record, { ...record, id: 's_two' }], undefined, 's_abc'],
+  ['the first when the current one is not in the list', [record], 's_gone', 's_abc'],
+  ['none without a usable record', [{ id: '' }], 's_abc', null],
+])('the server to activate: %s', (_name, list, current, expected) => {
+  entries.clear();
+  storage.setItem('orva.servers', JSON.stringify(list));
+  if (current !== undefined) storage.setItem('orva.currentServer', JSON.stringify(current));
+  expect(serverToActivate()).toBe(expected);
+});
+
+test('unreadable storage names no server to activate', () => {
+  entries.clear();
+  storage.setItem('orva.servers', '[{"id":');
+  expect(serverToActivate()).toBeNull();
 });

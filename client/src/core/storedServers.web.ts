@@ -15,3 +15,21 @@ export function noServerStored(): boolean {
     return false;
   }
 }
+
+/**
+ * The stored server the session will make active as it loads, read the way it reads the list:
+ * the current one, else the first; null when that is not known at once.
+ */
+export function serverToActivate(): string | null {
+  try {
+    const records = readServerRecords(
+      JSON.parse(globalThis.localStorage?.getItem(PREF.servers) ?? '[]'),
+    );
+    const current: unknown = JSON.parse(
+      globalThis.localStorage?.getItem(PREF.currentServer) ?? 'null',
+    );
+    return (records.find((r) => r.id === current) ?? records[0])?.id ?? null;
+  } catch {
+    return null;
+  }
+}

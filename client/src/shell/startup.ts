@@ -1,7 +1,8 @@
 // What happens once per process, before anything is drawn.
+import { openCacheAhead } from '../core/cache/openCache';
 import { warmCacheEngine } from '../core/cache/engine';
 import { setSessionFetch } from '../core/sessionHandle';
-import { noServerStored } from '../core/storedServers';
+import { noServerStored, serverToActivate } from '../core/storedServers';
 import { preloadFonts } from '../foundation/theme';
 import { loadScreens } from './deferred';
 import { keepSplash } from './splash';
@@ -22,6 +23,9 @@ export function startShell(): void {
   if (!early) {
     fetchLive();
     warmCacheEngine();
+    // the session, once fetched, opens this one first: the worker opens it meanwhile
+    const first = serverToActivate();
+    if (first !== null) openCacheAhead(first);
   }
 }
 

@@ -9,7 +9,7 @@ export type {
 } from './cache';
 export { MemoryCache } from './memoryCache';
 export { MIGRATIONS, migrate, type Migration } from './migrations';
-export { deleteCache, openCache } from './openCache';
+export { deleteCache, openCache, openCacheAhead } from './openCache';
 export type { SqliteBinding, SqliteDatabase } from './sqlite';
 export { cacheFileName, notificationWhere, SqliteCache } from './sqliteCache';
 export type * from './values';

@@ -83,10 +83,10 @@ export async function migrate(
     // A pragma takes no bound values; the id is ours and checked to be a plain integer.
     if (!Number.isSafeInteger(migration.id)) throw new Error(`bad migration id ${migration.id}`);
     try {
-      await db.exec('BEGIN');
-      for (const statement of migration.up) await db.exec(statement);
-      await db.exec(`PRAGMA user_version = ${migration.id}`);
-      await db.exec('COMMIT');
+      // One call, so that a browser's worker makes one round trip of it, not one per statement.
+      await db.exec(
+        ['BEGIN', ...migration.up, `PRAGMA user_version = ${migration.id}`, 'COMMIT'].join(';\n'),
+      );
     } catch (error) {
       try {
         await db.exec('ROLLBACK');

@@ -2,11 +2,44 @@ import { expoSqlite } from './expoSqlite';
 import type { SqlValue, SqliteBinding, SqliteDatabase } from './sqlite';
 import { cacheFileName, SqliteCache } from './sqliteCache';
 
+type Ahead = { serverId: string; sqlite: SqliteBinding; opening: Promise<SqliteCache> };
+
+let ahead: Ahead | null = null;
+
+/**
+ * Starts opening the server's database before anyone asks for it, so that the worker opens and
+ * migrates it while the page is still busy with its scripts; the next `openCache` takes it.
+ */
+export function openCacheAhead(serverId: string, sqlite: SqliteBinding = expoSqlite): void {
+  if (ahead) return;
+  const opening = openCache(serverId, sqlite);
+  opening.catch(() => undefined);
+  ahead = { serverId, sqlite, opening };
+}
+
+/** The database opened ahead when it is this server's, else null; one for another is closed. */
+function takeAhead(serverId: string, sqlite: SqliteBinding): Promise<SqliteCache> | null {
+  const taken = ahead;
+  ahead = null;
+  if (!taken) return null;
+  if (taken.serverId === serverId && taken.sqlite === sqlite) return taken.opening;
+  taken.opening.then((cache) => cache.close()).catch(() => undefined);
+  return null;
+}
+
 /** Opens (creating when needed) and migrates the server's database; fails when either fails. */
 export async function openCache(
   serverId: string,
   sqlite: SqliteBinding = expoSqlite,
 ): Promise<SqliteCache> {
+  const early = takeAhead(serverId, sqlite);
+  if (early) {
+    try {
+      return await early;
+    } catch {
+      // opened again below, which reports its own failure
+    }
+  }
   const db = await sqlite.openDatabase(cacheFileName(serverId));
   try {
     return await SqliteCache.open(db);
@@ -30,6 +63,9 @@ export async function deleteCache(
   sqlite: SqliteBinding = expoSqlite,
 ): Promise<void> {
   const name = cacheFileName(serverId);
+  // a database opened ahead for it must be closed before it can go
+  const early = takeAhead(serverId, sqlite);
+  if (early) await early.then((cache) => cache.close()).catch(() => undefined);
   try {
     await sqlite.deleteDatabase(name);
   } catch {

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { MemoryCache } from './memoryCache';
 import { MIGRATIONS, migrate } from './migrations';
 import { nodeSqlite, wrapNodeDatabase } from './nodeSqlite';
-import { deleteCache, openCache } from './openCache';
+import { deleteCache, openCache, openCacheAhead } from './openCache';
 import type { SqliteBinding, SqliteStatements } from './sqlite';
 import { cacheFileName, notificationWhere, SqliteCache } from './sqliteCache';
 import { activityItem, outboxItem, thread } from './testValues';
@@ -80,7 +80,10 @@ const V2 = [
 function recording(log: string[], fail?: (sql: string) => boolean): SqliteBinding {
   const files = nodeSqlite(folder);
   const note = (sql: string) => {
-    log.push(sql.trim().split(/\s+/).slice(0, 3).join(' '));
+    // a text of several statements is logged statement by statement
+    for (const one of sql.split(';').filter((part) => part.trim() !== '')) {
+      log.push(one.trim().split(/\s+/).slice(0, 3).join(' '));
+    }
     if (fail?.(sql)) throw new Error(`refused: ${sql}`);
   };
   return {
@@ -339,6 +342,94 @@ describe('opening', () => {
     const cache = await openCache(serverId, nodeSqlite(sub));
     await cache.close();
     expect(readdirSync(sub).filter((f) => f.endsWith('.db'))).toEqual([file]);
+  });
+});
+
+describe('a database opened ahead', () => {
+  /** nodeSqlite, counting the databases it opens and how many of them are still open. */
+  function counting(failFirst = false) {
+    const files = nodeSqlite(folder);
+    const count = { opened: 0, open: 0 };
+    const binding: SqliteBinding = {
+      openDatabase: async (name) => {
+        count.opened++;
+        if (failFirst && count.opened === 1) throw new Error('worker not ready');
+        const db = await files.openDatabase(name);
+        count.open++;
+        return {
+          ...db,
+          close: async () => {
+            count.open--;
+            await db.close();
+          },
+        };
+      },
+      deleteDatabase: files.deleteDatabase,
+    };
+    return { binding, count };
+  }
+
+  type Outcome = { opened: number; openAtEnd: number; rows: number };
+  const cases: [
+    string,
+    (ahead: string, other: string, b: SqliteBinding) => Promise<number>,
+    Outcome,
+  ][] = [
+    [
+      "the session's open of the same server takes it: one database, its rows there",
+      async (id, _other, b) => {
+        const cache = await openCache(id, b);
+        const rows = (await cache.threads()).length;
+        await cache.close();
+        return rows;
+      },
+      { opened: 1, openAtEnd: 0, rows: 1 },
+    ],
+    [
+      'an open of another server closes it and opens the other',
+      async (_id, other, b) => {
+        const cache = await openCache(other, b);
+        const rows = (await cache.threads()).length;
+        await cache.close();
+        return rows;
+      },
+      { opened: 2, openAtEnd: 0, rows: 0 },
+    ],
+    [
+      'a delete of that server closes it first: the file goes and opens empty after',
+      async (id, _other, b) => {
+        await deleteCache(id, b);
+        const cache = await openCache(id, b);
+        const rows = (await cache.threads()).length;
+        await cache.close();
+        return rows;
+      },
+      { opened: 2, openAtEnd: 0, rows: 0 },
+    ],
+  ];
+
+  test.each(cases)('%s', async (_name, then, expected) => {
+    const id = freshId();
+    const seeded = await openCache(id, nodeSqlite(folder));
+    await seeded.putThread('t', thread('t'));
+    await seeded.close();
+    const { binding, count } = counting();
+    openCacheAhead(id, binding);
+    const rows = await then(id, freshId(), binding);
+    // a close of one for another server is not waited for
+    await new Promise(setImmediate);
+    expect({ opened: count.opened, openAtEnd: count.open, rows }).toEqual(expected);
+  });
+
+  test('one that failed to open is opened again when asked for', async () => {
+    const id = freshId();
+    const { binding, count } = counting(true);
+    openCacheAhead(id, binding);
+    const cache = await openCache(id, binding);
+    await cache.setMeta('lastSeq', '3');
+    expect(await cache.getMeta('lastSeq')).toBe('3');
+    await cache.close();
+    expect(count).toEqual({ opened: 2, open: 0 });
   });
 });
 

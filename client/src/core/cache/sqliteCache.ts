@@ -140,10 +140,9 @@ export class SqliteCache implements Cache {
   /** Sets the write-ahead log (best effort), migrates, and yields the cache over `db`. */
   static async open(db: SqliteDatabase): Promise<SqliteCache> {
     try {
-      await db.first('PRAGMA journal_mode = WAL', []);
       // With the log, commits need not wait for the disk: a crash of the app loses nothing that
       // was committed, a power cut at most the last commits, and the file stays sound either way.
-      await db.run('PRAGMA synchronous = NORMAL', []);
+      await db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL');
     } catch {
       // some engines (the browser's) keep their own journal; the cache works either way
     }
