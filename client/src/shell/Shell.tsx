@@ -16,6 +16,9 @@ import { useRouteMemory } from './routeMemory';
 import { hideSplash } from './splash';
 import { drawsBeforeSession } from './startup';
 
+// How long after the first screen the other screens' code is run: its first rows come meanwhile.
+const PREPARE_AFTER_MS = 1500;
+
 // Drawn over the screens once they have loaded, with them.
 const NotificationBanner = deferred('NotificationBanner');
 
@@ -47,19 +50,28 @@ export function Shell({ fontsReady }: ShellProps) {
     if (ready) hideSplash();
   }, [ready]);
 
-  // The other screens, fetched once the first one is on screen so that they do not hold it up.
-  // The index draws nothing (it only redirects): the first screen is the one after it.
+  // The other screens, fetched once the first one is on screen so that they do not hold it up,
+  // and made ready to draw once what it fetches has had time to come. The index draws nothing (it
+  // only redirects): the first screen is the one after it.
   const pathname = usePathname();
   const firstDrawn = ready && pathname !== '/';
   useEffect(() => {
     if (!firstDrawn) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let prepare: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => loadScreens().catch(() => undefined), 0);
+      timer = setTimeout(() => {
+        loadScreens()
+          .then((piece) => {
+            prepare = setTimeout(piece.prepareScreens, PREPARE_AFTER_MS);
+          })
+          .catch(() => undefined);
+      }, 0);
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
+      clearTimeout(prepare);
     };
   }, [firstDrawn]);
 
