@@ -1,4 +1,4 @@
 export { fold, foldWithMap, terms, matcher, matchRanges, snippetAround } from './fold';
 export type { Matcher, MatchRange, Snippet } from './fold';
-export { formatListTime } from './listTime';
+export { formatListTime, prepareListTime } from './listTime';
 export { base64 } from './base64';

@@ -19,6 +19,19 @@ function formatter(
   return f;
 }
 
+const CLOCK: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' };
+const DAY: Intl.DateTimeFormatOptions = { day: '2-digit', month: '2-digit' };
+
+/**
+ * Makes the formatters for `lang` before a list needs them: a browser's first date formatter loads
+ * its locale data (some 15 ms on a fast machine), which rows drawn the moment they come would wait
+ * for.
+ */
+export function prepareListTime(lang: string): void {
+  formatter(clocks, lang, CLOCK);
+  formatter(dates, lang, DAY);
+}
+
 function localMidnight(d: Date): number {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
 }
@@ -39,10 +52,8 @@ export function formatListTime(
   // rounding makes the 23- and 25-hour days of a clock change count as one day
   const days = Math.round((localMidnight(today) - localMidnight(at)) / DAY_MS);
   if (days <= 0) {
-    return formatter(clocks, lang, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(
-      at,
-    );
+    return formatter(clocks, lang, CLOCK).format(at);
   }
   if (days === 1) return yesterdayLabel;
-  return formatter(dates, lang, { day: '2-digit', month: '2-digit' }).format(at);
+  return formatter(dates, lang, DAY).format(at);
 }

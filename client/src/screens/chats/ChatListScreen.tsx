@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -18,7 +18,7 @@ import { serverLabel, useServers } from '../../core/servers';
 import { lineOf } from '../../core/turns';
 import { useI18n } from '../../foundation/i18n';
 import { chatPath } from '../../foundation/paths';
-import { formatListTime } from '../../foundation/text';
+import { formatListTime, prepareListTime } from '../../foundation/text';
 import { font, radius, space, type, useTheme } from '../../foundation/theme';
 import { Badge, Glass, Icon, noFocusRing, Pulse, Text, ThinkingDots } from '../../foundation/ui';
 import { ServersSheet } from '../servers/ServersSheet';
@@ -36,11 +36,16 @@ const LONG_PRESS_MS = 350;
 export function ChatListScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const { t, tn } = useI18n();
+  const { t, tn, lang } = useI18n();
   const { c } = useTheme();
   const { current } = useServers();
   const canChat = useCapability(CAP.chat);
   const threads = useThreadMap();
+  // The rows' time formatters are slow to make the first time: made while the rows are on their way.
+  useEffect(() => {
+    const timer = setTimeout(() => prepareListTime(lang), 0);
+    return () => clearTimeout(timer);
+  }, [lang]);
   const [serversShown, setServersShown] = useState(false);
   const [query, setQuery] = useState('');
   const [archivedOpen, setArchivedOpen] = useState(false);
