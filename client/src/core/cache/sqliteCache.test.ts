@@ -370,52 +370,36 @@ describe('a database opened ahead', () => {
   }
 
   type Outcome = { opened: number; openAtEnd: number; rows: number };
-  const cases: [
-    string,
-    (ahead: string, other: string, b: SqliteBinding) => Promise<number>,
-    Outcome,
-  ][] = [
+  // then: a delete of the ahead server first, and which server is opened after
+  const cases: [string, { deleteFirst: boolean; opens: 'same' | 'other' }, Outcome][] = [
     [
       "the session's open of the same server takes it: one database, its rows there",
-      async (id, _other, b) => {
-        const cache = await openCache(id, b);
-        const rows = (await cache.threads()).length;
-        await cache.close();
-        return rows;
-      },
+      { deleteFirst: false, opens: 'same' },
       { opened: 1, openAtEnd: 0, rows: 1 },
     ],
     [
       'an open of another server closes it and opens the other',
-      async (_id, other, b) => {
-        const cache = await openCache(other, b);
-        const rows = (await cache.threads()).length;
-        await cache.close();
-        return rows;
-      },
+      { deleteFirst: false, opens: 'other' },
       { opened: 2, openAtEnd: 0, rows: 0 },
     ],
     [
       'a delete of that server closes it first: the file goes and opens empty after',
-      async (id, _other, b) => {
-        await deleteCache(id, b);
-        const cache = await openCache(id, b);
-        const rows = (await cache.threads()).length;
-        await cache.close();
-        return rows;
-      },
+      { deleteFirst: true, opens: 'same' },
       { opened: 2, openAtEnd: 0, rows: 0 },
     ],
   ];
 
-  test.each(cases)('%s', async (_name, then, expected) => {
+  test.each(cases)('%s', async (_name, { deleteFirst, opens }, expected) => {
     const id = freshId();
     const seeded = await openCache(id, nodeSqlite(folder));
     await seeded.putThread('t', thread('t'));
     await seeded.close();
     const { binding, count } = counting();
     openCacheAhead(id, binding);
-    const rows = await then(id, freshId(), binding);
+    if (deleteFirst) await deleteCache(id, binding);
+    const cache = await openCache(opens === 'same' ? id : freshId(), binding);
+    const rows = (await cache.threads()).length;
+    await cache.close();
     // a close of one for another server is not waited for
     await new Promise(setImmediate);
     expect({ opened: count.opened, openAtEnd: count.open, rows }).toEqual(expected);
