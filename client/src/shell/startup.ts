@@ -22,10 +22,10 @@ export function startShell(): void {
   // start known to have none draws the welcome screen first and fetches the rest after it.
   if (!early) {
     fetchLive();
-    warmCacheEngine();
     // the session, once fetched, opens this one first: the worker opens it meanwhile
     const first = serverToActivate();
     if (first !== null) openCacheAhead(first);
+    else warmCacheEngine();
   }
 }
 
