@@ -27,14 +27,14 @@ export function PieceWait() {
   return null;
 }
 
-/** A route's screen, drawn under its wiring; a layout (`wired: false`) as it is. */
+/** A route's screen; one with a composer or voice notes (`voice: true`) under the voice wiring. */
 export function deferred<K extends ScreenName>(
   name: K,
   _load?: unknown,
-  { wired = true }: { wired?: boolean } = {},
+  { voice = false }: { voice?: boolean } = {},
 ): Screens[K] {
   const Drawn = screens[name] as ComponentType<object>;
-  if (!wired) return Drawn as unknown as Screens[K];
+  if (!voice) return Drawn as unknown as Screens[K];
   function Wired(props: object) {
     return (
       <VoiceWiring>

@@ -32,7 +32,9 @@ const onLoaded = new Set<() => void>();
 export function loadScreens(): Promise<Screens> {
   loading ??= import('./deferredScreens').then(
     async (screens) => {
-      await screens.startLive();
+      const live = screens.startLive();
+      await screens.prepareFirstScreens();
+      await live;
       loaded = screens;
       for (const listener of [...onLoaded]) listener();
       return screens;
@@ -67,11 +69,11 @@ class PieceFailed extends Error {}
 type Piece = Pick<Screens, 'VoiceWiring' | ScreenName>;
 type Load = () => Promise<Piece>;
 
-/** The route's screen out of the loaded piece, under its wiring unless it is a layout. */
-function drawnOf(piece: Piece, name: ScreenName, wired: boolean): ComponentType<object> {
+/** The route's screen out of the loaded piece, under the voice wiring when it records or plays. */
+function drawnOf(piece: Piece, name: ScreenName, voice: boolean): ComponentType<object> {
   const { VoiceWiring, [name]: Inner } = piece;
   const Drawn = Inner as ComponentType<object>;
-  if (!wired) return Drawn;
+  if (!voice) return Drawn;
   function Wired(props: object) {
     return (
       <VoiceWiring>
@@ -152,21 +154,21 @@ function PieceRetry({ onRetry }: { onRetry: () => void }) {
 }
 
 /**
- * A route's screen from the deferred piece, drawn under its wiring once the piece has loaded; a
- * layout (`wired: false`) is drawn as it is, its screens bringing their own wiring. A screen first
- * drawn after the piece has loaded (`held` has it) is drawn at once: through a lazy one, React
- * would hold it back for as long as it throttles a suspended view (some 300 ms).
+ * A route's screen from the deferred piece, drawn once the piece has loaded; one with a composer
+ * or voice notes (`voice: true`) is drawn under the voice wiring, whose code the others never wait
+ * for. A screen first drawn after the piece has loaded (`held` has it) is drawn at once: through a
+ * lazy one, React would hold it back for as long as it throttles a suspended view (some 300 ms).
  */
 export function deferred<K extends ScreenName>(
   name: K,
   load: Load = loadScreens,
   {
-    wired = true,
+    voice = false,
     held = load === loadScreens ? () => loaded : () => null,
-  }: { wired?: boolean; held?: () => Piece | null } = {},
+  }: { voice?: boolean; held?: () => Piece | null } = {},
 ): Screens[K] {
   let direct: ComponentType<object> | null = null;
-  const drawn = (piece: Piece) => (direct ??= drawnOf(piece, name, wired));
+  const drawn = (piece: Piece) => (direct ??= drawnOf(piece, name, voice));
   // a lazy screen keeps a failed load for good: a retry needs a new one
   let Screen = lazyScreen(load, drawn);
   function Deferred(props: object) {

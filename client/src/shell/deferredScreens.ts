@@ -3,21 +3,22 @@
 // shared would go back to the start), with the wiring they draw under, the session and its stores
 // they run on, and the tabs' layout, which only a paired start draws.
 //
-// What a paired start draws first (the tabs, the chats list, the banner) runs as the piece loads.
-// The other screens come in the same piece, but their modules run only when one is first drawn or
-// once the first screen is on screen (`prepareScreens`), so that the chats list never waits for
-// the thread screen's code, nor the settings', to run.
+// Only the session and its stores run as the piece loads. What a paired start draws first (the
+// tabs, the chats list, the inbox and its banner, the notification wiring) runs next, a module per
+// task (`prepareFirstScreens`), so that the cache the session opens meanwhile gets its answers
+// in between. The other screens and the voice wiring (which only the screens with a composer draw
+// under) run when one is first drawn, or once the first screen is on screen (`prepareScreens`).
 import { createElement, type ComponentType } from 'react';
 
 export { startLive } from './live';
-export { NotificationWiring } from './notificationWiring';
-export { TabsLayout } from './TabsLayout';
-export { VoiceWiring } from './voiceWiring';
-export { ChatListScreen } from '../screens/chats/ChatListScreen';
-export { EmptyScreen } from '../screens/EmptyScreen';
-export { NotificationBanner, NotificationsScreen } from '../screens/notifications';
 
-type Module = typeof import('../screens/settings') &
+type Module = typeof import('./notificationWiring') &
+  typeof import('./TabsLayout') &
+  typeof import('../screens/chats/ChatListScreen') &
+  typeof import('../screens/EmptyScreen') &
+  typeof import('../screens/notifications') &
+  typeof import('./voiceWiring') &
+  typeof import('../screens/settings') &
   typeof import('../screens/tasks') &
   typeof import('../screens/preview') &
   typeof import('../screens/artifacts') &
@@ -28,18 +29,33 @@ type Module = typeof import('../screens/settings') &
   typeof import('../screens/onboarding/ConnectScreen') &
   typeof import('../screens/onboarding/PairScreen');
 
+const first: (() => unknown)[] = [];
 const waiting: (() => unknown)[] = [];
 
-/** A screen whose module runs when it is first drawn, or when `prepareScreens` reaches it. */
-function later<K extends keyof Module>(name: K, load: () => unknown): Module[K] {
+/** A screen whose module runs when it is first drawn, or when its turn to be prepared comes. */
+function later<K extends keyof Module>(
+  name: K,
+  load: () => unknown,
+  queue: (() => unknown)[] = waiting,
+): Module[K] {
   let screen: ComponentType<object> | null = null;
   const ready = () => (screen ??= (load() as Module)[name] as unknown as ComponentType<object>);
-  waiting.push(ready);
+  queue.push(ready);
   function Later(props: object) {
     return createElement(ready(), props);
   }
   Later.displayName = name;
   return Later as unknown as Module[K];
+}
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** Runs the modules of what a paired start draws first, each in a task of its own. */
+export async function prepareFirstScreens(): Promise<void> {
+  for (const ready of first) {
+    await nextTask();
+    ready();
+  }
 }
 
 /**
@@ -58,6 +74,29 @@ export function prepareScreens(): void {
 
 // Metro bundles what `require` names with the piece; the call runs the module.
 /* eslint-disable @typescript-eslint/no-require-imports */
+export const NotificationWiring = later(
+  'NotificationWiring',
+  () => require('./notificationWiring'),
+  first,
+);
+export const TabsLayout = later('TabsLayout', () => require('./TabsLayout'), first);
+export const ChatListScreen = later(
+  'ChatListScreen',
+  () => require('../screens/chats/ChatListScreen'),
+  first,
+);
+export const EmptyScreen = later('EmptyScreen', () => require('../screens/EmptyScreen'), first);
+export const NotificationBanner = later(
+  'NotificationBanner',
+  () => require('../screens/notifications'),
+  first,
+);
+export const NotificationsScreen = later(
+  'NotificationsScreen',
+  () => require('../screens/notifications'),
+  first,
+);
+export const VoiceWiring = later('VoiceWiring', () => require('./voiceWiring'));
 export const SettingsScreen = later('SettingsScreen', () => require('../screens/settings'));
 export const TasksScreen = later('TasksScreen', () => require('../screens/tasks'));
 export const TaskRoute = later('TaskRoute', () => require('../screens/tasks'));

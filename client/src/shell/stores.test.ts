@@ -31,6 +31,7 @@ test('the session listens first; the stores hook in after it, in the order they 
       [require('../core/tasks').tasksStore.activate, 'tasks'],
       [require('../core/artifacts').artifacts.activate, 'artifacts'],
       [require('../media/viewer').mediaStore.activate, 'media'],
+      [require('../core/pictures').threadPictures.reset, 'pictures'],
     ]);
     // The turn activity store's hook is known by what it calls.
     const activating = jest
@@ -53,6 +54,7 @@ test('the session listens first; the stores hook in after it, in the order they 
       'tasks',
       'artifacts',
       'media',
+      'pictures',
     ]);
     expect(listeners.filter((l) => l.endsWith(':welcome'))[0]).toBe('session:welcome');
   });

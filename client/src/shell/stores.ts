@@ -12,6 +12,8 @@ import '../core/profile';
 import '../core/tasks';
 import '../core/artifacts';
 import '../media/viewer';
+// thread pictures are read only by screens, but must reset on every activation, the first too
+import '../core/pictures';
 
 // The chat store asks the turn activity store about a reply's turn and its steps.
 setTurnLink(activity);

@@ -1,3 +1,3 @@
 import { deferred } from '../../shell';
 
-export default deferred('ChatRoute');
+export default deferred('ChatRoute', undefined, { voice: true });

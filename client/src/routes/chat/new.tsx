@@ -1,3 +1,3 @@
 import { deferred } from '../../shell';
 
-export default deferred('NewChatScreen');
+export default deferred('NewChatScreen', undefined, { voice: true });
