@@ -15,6 +15,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import type { Message } from '../protocol/v1';
 import { sampleReply } from '../client/src/core/markdown/testing';
 import { startGateway, type Gateway } from '../e2e/gateway';
+import { textMessage } from '../e2e/gateway/backend';
 import { pairedStorage } from '../e2e/pairedStart';
 import { serveExport } from '../e2e/serve';
 import { compare, type Sampler } from './lib';
@@ -53,21 +54,6 @@ function replyOf(bytes: number, from: number): string {
   return sampleReply(units, from);
 }
 
-const T0 = Date.parse('2026-12-01T08:00:00.000Z');
-
-function message(threadId: string, i: number, text: string, mine = false): Message {
-  return {
-    id: `${threadId}_m${i}`,
-    threadId,
-    author: mine
-      ? { kind: 'user', accountId: 'u1', name: 'Test User' }
-      : { kind: 'orva', name: 'Orva' },
-    parts: [{ type: 'text', text }],
-    status: 'complete',
-    createdAt: new Date(T0 + i * 60_000).toISOString(),
-  } as Message;
-}
-
 /**
  * Eight messages, the user's and replies in turn; `huge` replies 1 MB long in the places given.
  * The last one reads "message 8".
@@ -79,7 +65,7 @@ function addThread(gw: Gateway, id: string, huge: number[]) {
   const list: Message[] = [];
   for (let i = 1; i <= 8; i++) {
     const text = huge.includes(i) ? replyOf(MB, i * 100_000) : `message ${i}`;
-    list.push(message(id, i, text, i % 2 === 1));
+    list.push(textMessage(id, i, i % 2 === 1, text));
   }
   messages.set(id, list);
 }
@@ -170,7 +156,10 @@ async function costsIn(browser: Browser, gw: Gateway, url: string, id: string): 
       text,
     );
     let sent = Date.now();
-    const created = { ...message(id, 100 + fresh, text), createdAt: new Date().toISOString() };
+    const created = {
+      ...textMessage(id, 100 + fresh, false, text),
+      createdAt: new Date().toISOString(),
+    };
     gw.events.emit('message.created', created);
     const createdMs = (await shown(page)) - sent;
     await quiet(page, 500);

@@ -3,8 +3,8 @@
 import { expect, test } from '@playwright/test';
 
 import { sampleReply } from '../client/src/core/markdown/testing';
-import type { Message } from '../protocol/v1';
 import { startGateway, type Gateway } from './gateway';
+import { textMessage } from './gateway/backend';
 import { startPaired } from './pairedStart';
 
 let gw: Gateway;
@@ -19,22 +19,10 @@ test.beforeAll(async () => {
   threads.set('t_mb', { ...threads.get('t_plans')!, id: 't_mb', title: 'A long reply' });
   let units = 100;
   while (sampleReply(units, 500_000).length < 1 << 20) units += 100;
-  const at = (i: number) => new Date(Date.parse('2026-12-01T08:00:00Z') + i * 60_000).toISOString();
-  const text = (id: string, i: number, body: string, mine: boolean): Message =>
-    ({
-      id,
-      threadId: 't_mb',
-      author: mine
-        ? { kind: 'user', accountId: 'u1', name: 'Test User' }
-        : { kind: 'orva', name: 'Orva' },
-      parts: [{ type: 'text', text: body }],
-      status: 'complete',
-      createdAt: at(i),
-    }) as Message;
   messages.set('t_mb', [
-    text('t_mb_m1', 1, 'Write it all down', true),
-    text('t_mb_m2', 2, sampleReply(units, 500_000), false),
-    text('t_mb_m3', 3, 'Thanks, that is plenty', true),
+    textMessage('t_mb', 1, true, 'Write it all down'),
+    textMessage('t_mb', 2, false, sampleReply(units, 500_000)),
+    textMessage('t_mb', 3, true, 'Thanks, that is plenty'),
   ]);
 });
 

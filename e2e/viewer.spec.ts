@@ -2,9 +2,9 @@
 // swipe shows the next one, a drag down closes it. The same picture under two messages is one
 // download and one page; an external picture from a host nobody trusted is never asked for.
 import { expect, test, type Page } from '@playwright/test';
-import type { Message, Part } from '../protocol/v1';
+import type { Part } from '../protocol/v1';
 
-import { addThread } from './gateway/backend';
+import { addThread, gatewayMessage } from './gateway/backend';
 import { seedFile } from './gateway/files';
 import { solidPng, startStranger, type Stranger } from './picture';
 import { startPaired } from './pairedStart';
@@ -26,8 +26,6 @@ test.afterAll(async () => {
   await stranger?.close();
 });
 
-const T0 = Date.parse('2026-12-01T08:00:00.000Z');
-
 function picturePart(id: string, name: string, width: number, height: number): Part {
   return {
     type: 'attachment',
@@ -39,19 +37,6 @@ function picturePart(id: string, name: string, width: number, height: number): P
     width,
     height,
   } as Part;
-}
-
-function message(threadId: string, i: number, mine: boolean, parts: Part[]): Message {
-  return {
-    id: `${threadId}_m${i}`,
-    threadId,
-    author: mine
-      ? { kind: 'user', accountId: 'u1', name: 'Test User' }
-      : { kind: 'orva', name: 'Orva' },
-    parts,
-    status: 'complete',
-    createdAt: new Date(T0 + i * 60_000).toISOString(),
-  } as Message;
 }
 
 /** A thread with a picture shown twice, another picture, and an external picture from a stranger. */
@@ -70,15 +55,15 @@ function seedThread(threadId: string) {
   });
   addThread(gw, threadId, 'Pictures');
   gw.state.backend.messages.set(threadId, [
-    message(threadId, 1, false, [
+    gatewayMessage(threadId, 1, false, [
       { type: 'text', text: 'The first shot.' } as Part,
       picturePart(one.id, 'sunrise.png', 160, 120),
     ]),
-    message(threadId, 2, true, [
+    gatewayMessage(threadId, 2, true, [
       { type: 'text', text: 'And mine.' } as Part,
       picturePart(two.id, 'harbour.png', 120, 160),
     ]),
-    message(threadId, 3, false, [
+    gatewayMessage(threadId, 3, false, [
       {
         type: 'text',
         text: `The first again, and one from elsewhere:\n\n![elsewhere](${stranger.url}/far.png)`,

@@ -28,6 +28,7 @@ import {
   type Device,
   type Message,
   type ModelsOut,
+  type Part,
   type Notification,
   type PreviewInfo,
   type PushPref,
@@ -168,17 +169,22 @@ function thread(id: string, title: string, over: Partial<Thread> = {}): Thread {
   };
 }
 
-function textMessage(threadId: string, i: number, mine: boolean, text: string): Message {
+/** The thread's message number `i`, a minute after the one before: the user's when `mine`. */
+export function gatewayMessage(threadId: string, i: number, mine: boolean, parts: Part[]): Message {
   return {
     id: `${threadId}_m${i}`,
     threadId,
     author: mine
       ? { kind: 'user', accountId: 'u1', name: 'Test User' }
       : { kind: 'orva', name: 'Orva' },
-    parts: [{ type: 'text', text }],
+    parts,
     status: 'complete',
     createdAt: iso(T0 + i * 60_000),
   };
+}
+
+export function textMessage(threadId: string, i: number, mine: boolean, text: string): Message {
+  return gatewayMessage(threadId, i, mine, [{ type: 'text', text }]);
 }
 
 function artifact(id: string, threadId: string | null): Artifact {

@@ -19,15 +19,8 @@ import { session } from '../session';
 import { pushLinks } from './serverLinks';
 
 jest.mock('../../foundation/secureStore', () => {
-  const store = () => {
-    const map = new Map<string, string>();
-    return {
-      get: async (k: string) => map.get(k) ?? null,
-      set: async (k: string, v: string) => void map.set(k, v),
-      del: async (k: string) => void map.delete(k),
-    };
-  };
-  return { secure: store(), shared: store() };
+  const { memoryStore } = jest.requireActual('../../foundation/kv');
+  return { secure: memoryStore(), shared: memoryStore() };
 });
 
 // Sockets and files on a machine that may be busy.
