@@ -14,7 +14,7 @@ import { demoRecord, MockServer } from './demo';
 import { newId, realtime, type ServerFrame, type Transport } from './realtime/hub';
 import { WebSocketTransport, wsUrlOf } from './realtime/transport';
 import { mockAvailable, provideSession } from './sessionHandle';
-import { readServerRecords, type ServerRecord } from './sessionRecords';
+import { firstActive, readServerRecords, type ServerRecord } from './sessionRecords';
 
 export type { ServerRecord } from './sessionRecords';
 
@@ -157,7 +157,7 @@ class Session {
       const currentId = await prefs.get<unknown>(PREF.currentServer, null);
       this.listenToAppState();
       this.loaded = true;
-      const first = this.records.find((r) => r.id === currentId) ?? this.records[0] ?? null;
+      const first = firstActive(this.records, currentId);
       await this.activateNow(first?.id ?? null);
       this.publish();
     });

@@ -79,3 +79,8 @@ export function readServerRecords(value: unknown): ServerRecord[] {
   }
   return out;
 }
+
+/** The record a start makes active: the stored current one, else the first; null for none. */
+export function firstActive(records: ServerRecord[], currentId: unknown): ServerRecord | null {
+  return records.find((r) => r.id === currentId) ?? records[0] ?? null;
+}

@@ -1,5 +1,5 @@
 import { PREF } from '../foundation/storage';
-import { readServerRecords } from './sessionRecords';
+import { firstActive, readServerRecords } from './sessionRecords';
 
 /**
  * True when the stored server list is known, at once, to hold no server the session could use.
@@ -16,10 +16,7 @@ export function noServerStored(): boolean {
   }
 }
 
-/**
- * The stored server the session will make active as it loads, read the way it reads the list:
- * the current one, else the first; null when that is not known at once.
- */
+/** The stored server the session will make active as it loads; null when not known at once. */
 export function serverToActivate(): string | null {
   try {
     const records = readServerRecords(
@@ -28,7 +25,7 @@ export function serverToActivate(): string | null {
     const current: unknown = JSON.parse(
       globalThis.localStorage?.getItem(PREF.currentServer) ?? 'null',
     );
-    return (records.find((r) => r.id === current) ?? records[0])?.id ?? null;
+    return firstActive(records, current)?.id ?? null;
   } catch {
     return null;
   }

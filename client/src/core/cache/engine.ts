@@ -1,12 +1,10 @@
-import type { SQLiteDatabase } from 'expo-sqlite';
-
 // A phone's database engine is part of the app: nothing to start ahead of the first open.
 
-export function warmCacheEngine(_name?: string): void {}
-
-export function takeWarmed(_name: string): Promise<SQLiteDatabase> | null {
+export function openFirst<T>(_open: () => Promise<T>): Promise<T> | null {
   return null;
 }
+
+export function warmCacheEngine(): void {}
 
 export function engineWarmed(): Promise<void> {
   return Promise.resolve();

@@ -1,41 +1,34 @@
-import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
+import { openDatabaseAsync } from 'expo-sqlite';
 
 // The browser's database engine is a worker that fetches and compiles its WebAssembly at its first
 // open, a good tenth of a second. A start with a server stored sets it going while the session is
 // still being fetched, so the cache opens on a warm engine.
 
 let warming: Promise<void> | null = null;
-let kept: { name: string; db: Promise<SQLiteDatabase> } | null = null;
 
 /**
- * Starts the engine unless it is started already; never fails. Started for a named database, it
- * keeps that one open for the next open of it (each answer of the worker waits for the page's
- * thread, which is busy as the app starts: one open the fewer is a wait the fewer); else it starts
- * with a database in memory, closed again at once.
+ * Runs `open` as the engine's start when nothing has started it yet, else gives null. The first
+ * open of a database is the warm-up itself: each answer of the worker waits for the page's thread,
+ * busy as the app starts, so an open of its own first would be a wait more.
  */
-export function warmCacheEngine(name?: string): void {
-  if (warming) return;
-  const first = openDatabaseAsync(name ?? ':memory:');
-  if (name === undefined) {
-    warming = first.then(
-      (db) => db.closeAsync().catch(() => undefined),
-      () => undefined,
-    );
-    return;
-  }
-  kept = { name, db: first };
+export function openFirst<T>(open: () => Promise<T>): Promise<T> | null {
+  if (warming) return null;
+  const first = open();
   warming = first.then(
     () => undefined,
     () => undefined,
   );
+  return first;
 }
 
-/** The database the engine was started with, if it is this one and nobody has taken it. */
-export function takeWarmed(name: string): Promise<SQLiteDatabase> | null {
-  if (kept?.name !== name) return null;
-  const { db } = kept;
-  kept = null;
-  return db;
+/** Starts the engine with a database in memory, closed again at once; never fails. */
+export function warmCacheEngine(): void {
+  openFirst(() =>
+    openDatabaseAsync(':memory:').then(
+      (db) => db.closeAsync().catch(() => undefined),
+      () => undefined,
+    ),
+  );
 }
 
 /**

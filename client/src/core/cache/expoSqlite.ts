@@ -1,6 +1,6 @@
 import { deleteDatabaseAsync, openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
-import { engineWarmed, takeWarmed, warmCacheEngine } from './engine';
+import { engineWarmed, openFirst } from './engine';
 import {
   inOrder,
   inTransaction,
@@ -56,10 +56,10 @@ function withinLimit<T>(call: Promise<T>, what: string, late: (value: T) => void
 
 export const expoSqlite: SqliteBinding = {
   openDatabase: async (name) => {
-    // The first open starts the engine with this database, one open the fewer; any later one
-    // waits for that start. A database that opens after the caller gave up is closed again.
-    warmCacheEngine(name);
-    const opened = takeWarmed(name) ?? engineWarmed().then(() => openDatabaseAsync(name));
+    // The first open starts the engine; any later one waits for that start. A database that
+    // opens after the caller gave up is closed again, not left open.
+    const open = () => openDatabaseAsync(name);
+    const opened = openFirst(open) ?? engineWarmed().then(open);
     const db = await withinLimit(opened, 'database open', (late) => {
       late.closeAsync().catch(() => undefined);
     });
